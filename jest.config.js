@@ -1,0 +1,36 @@
+// Every test runs in UTC; tests that care about local time set their own zone explicitly.
+process.env.TZ = 'UTC';
+
+const ignored = ['/node_modules/', '/dist/', '/e2e/'];
+
+// Expo and React Native ship untranspiled sources; let babel see them.
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|firebase|@firebase/.*))',
+];
+
+const appProject = (preset, name, suffixes) => ({
+  displayName: name,
+  preset,
+  testMatch: suffixes.map((s) => `<rootDir>/{src,test}/**/*.test${s}.tsx`),
+  testPathIgnorePatterns: ignored,
+  transformIgnorePatterns,
+  setupFilesAfterEnv: ['<rootDir>/test/setupApp.ts'],
+});
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/{src,emulator,test}/**/*.test.ts'],
+      testPathIgnorePatterns: ignored,
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns,
+      setupFilesAfterEnv: ['<rootDir>/test/setupNode.ts'],
+    },
+    appProject('jest-expo/android', 'android', ['', '.native', '.android']),
+    appProject('jest-expo/ios', 'ios', ['', '.native', '.ios']),
+    // Screens render through react-native-web into a DOM there: @testing-library/react, own files.
+    appProject('jest-expo/web', 'web', ['.web']),
+  ],
+};

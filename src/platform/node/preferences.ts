@@ -1,0 +1,58 @@
+// A preferences store kept in one JSON file, and an in-memory protected store.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import type { PreferencesService, PreferencesStore, SecureStoreService } from '../types';
+
+type Stored = Record<string, string | boolean>;
+
+export class FilePreferences implements PreferencesService {
+  /** When set, `open` rejects with this error (a store that cannot be opened). */
+  failOpenWith: Error | null = null;
+
+  constructor(readonly file: string) {}
+
+  /** What is in the file right now, for assertions. */
+  contents(): Stored {
+    return existsSync(this.file) ? (JSON.parse(readFileSync(this.file, 'utf8')) as Stored) : {};
+  }
+
+  async open(): Promise<PreferencesStore> {
+    if (this.failOpenWith) throw this.failOpenWith;
+    const write = (data: Stored) => {
+      mkdirSync(dirname(this.file), { recursive: true });
+      writeFileSync(this.file, JSON.stringify(data));
+      return true;
+    };
+    const read = () => this.contents();
+    return {
+      getString: async (key) => {
+        const v = read()[key];
+        return typeof v === 'string' ? v : null;
+      },
+      setString: async (key, value) => write({ ...read(), [key]: value }),
+      getBool: async (key) => {
+        const v = read()[key];
+        return typeof v === 'boolean' ? v : null;
+      },
+      setBool: async (key, value) => write({ ...read(), [key]: value }),
+      clear: async () => write({}),
+    };
+  }
+}
+
+export class MemorySecureStore implements SecureStoreService {
+  readonly items = new Map<string, string>();
+
+  async getItem(key: string): Promise<string | null> {
+    return this.items.get(key) ?? null;
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    this.items.set(key, value);
+  }
+
+  async deleteItem(key: string): Promise<void> {
+    this.items.delete(key);
+  }
+}

@@ -1,0 +1,2 @@
+// App test projects (android, ios, web).
+jest.setTimeout(20000);
