@@ -1,0 +1,40 @@
+// The app's own exception types. Each carries an optional message; `toString` gives its text form.
+
+abstract class AppException extends Error {
+  constructor(
+    readonly detail: string | null = null,
+    name: string,
+  ) {
+    super(detail ?? '');
+    this.name = name;
+  }
+
+  override toString(): string {
+    return `Exception: ${this.detail ?? 'null'}`;
+  }
+}
+
+/** An image download from the web service failed. */
+export class FetchDataException extends AppException {
+  constructor(message: string | null = null) {
+    super(message, 'FetchDataException');
+  }
+}
+
+/** The platform raised an error while the IMEI was being requested. */
+export class FetchImeiException extends AppException {
+  constructor(message: string | null = null) {
+    super(message, 'FetchImeiException');
+  }
+}
+
+/** Any other failure while the IMEI was being requested. */
+export class InternalProcessingError extends AppException {
+  constructor(message: string | null = null) {
+    super(message, 'InternalProcessingError');
+  }
+
+  override toString(): string {
+    return this.detail === null ? 'InternalProcessingError' : `Exception: ${this.detail}`;
+  }
+}
