@@ -232,6 +232,19 @@ export interface CrashReporter {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Error hooks: the toolkit's global error handler and uncaught asynchronous errors
+
+export type ToolkitErrorHandler = (details: ToolkitErrorDetails) => void | Promise<void>;
+
+export interface ErrorHooksService {
+  /** The toolkit's global error handler installed right now, if any. */
+  toolkitHandler(): ToolkitErrorHandler | null;
+  setToolkitHandler(handler: ToolkitErrorHandler): void;
+  /** Errors nobody handled asynchronously (unhandled promise rejections). */
+  onUncaughtError(listener: (error: unknown) => void): Unsubscribe;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Small services
 
 export interface PackageInfo {
@@ -327,6 +340,7 @@ export interface Platform {
   readonly deviceInfo: DeviceInfoService;
   readonly imei: ImeiService;
   readonly crashReporting: CrashReportingService;
+  readonly errorHooks: ErrorHooksService;
   readonly packageInfo: PackageInfoService;
   readonly systemBars: SystemBarsService;
   readonly keepAwake: KeepAwakeService;

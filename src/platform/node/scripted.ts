@@ -13,6 +13,7 @@ import type {
   DeviceInfoService,
   DialogRequest,
   DialogService,
+  ErrorHooksService,
   GeolocationService,
   ImageResizeService,
   ImeiAnswer,
@@ -31,6 +32,7 @@ import type {
   ToastRequest,
   ToastService,
   ToolkitErrorDetails,
+  ToolkitErrorHandler,
   Unsubscribe,
 } from '../types';
 
@@ -294,6 +296,42 @@ export class RecordingCrashReporting implements CrashReportingService, CrashRepo
   isCollectionEnabled(): boolean {
     this.check();
     return this.enabled;
+  }
+}
+
+/** The toolkit's global error handler and the uncaught-error channel, driven by a test. */
+export class ScriptedErrorHooks implements ErrorHooksService {
+  /** What the toolkit's own default handler was given. */
+  readonly defaultHandled: ToolkitErrorDetails[] = [];
+  handler: ToolkitErrorHandler | null = (details) => {
+    this.defaultHandled.push(details);
+  };
+  private readonly uncaught = new Emitter<unknown>();
+
+  toolkitHandler(): ToolkitErrorHandler | null {
+    return this.handler;
+  }
+
+  setToolkitHandler(handler: ToolkitErrorHandler): void {
+    this.handler = handler;
+  }
+
+  onUncaughtError(listener: (error: unknown) => void): Unsubscribe {
+    return this.uncaught.subscribe(listener);
+  }
+
+  /** The toolkit reports an error; resolves when the installed handler is done with it. */
+  async raiseToolkitError(details: ToolkitErrorDetails): Promise<void> {
+    await this.handler?.(details);
+  }
+
+  /** An asynchronous error escapes; every listener hears of it. */
+  raiseUncaught(error: unknown): void {
+    this.uncaught.emit(error);
+  }
+
+  get uncaughtListeners(): number {
+    return this.uncaught.size;
   }
 }
 
