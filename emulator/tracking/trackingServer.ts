@@ -1,0 +1,231 @@
+// A local tracking server: a real TCP listener that reads the login banner and the frames of each
+// connection, checks every checksum and keeps what arrived in order. Tests can make it refuse
+// connections, close them, stop reading, and come back.
+import { EventEmitter } from 'node:events';
+import { createServer, type Server, type Socket } from 'node:net';
+
+import { FrameReader, type ReadItem, type ReceivedFrame } from './frameReader';
+
+export const DEFAULT_TRACKING_PORT = 2571;
+const DEFAULT_HOST = '127.0.0.1';
+/** How long `until` waits before giving up. */
+const DEFAULT_WAIT_MS = 5000;
+/** Attempts at finding one port that is free on every address of a group. */
+const SHARED_PORT_ATTEMPTS = 20;
+
+export class WaitTimeoutError extends Error {
+  constructor(what: string, ms: number) {
+    super(`tracking server: ${what} did not happen within ${ms} ms`);
+    this.name = 'WaitTimeoutError';
+  }
+}
+
+/** What one client connection delivered. */
+export class ConnectionRecord {
+  /** Banner, frames and stray bytes in arrival order. */
+  readonly items: ReadItem[] = [];
+  closed = false;
+  private readonly reader = new FrameReader();
+
+  constructor(
+    readonly id: number,
+    readonly socket: Socket,
+  ) {}
+
+  get banner(): string | null {
+    const b = this.items.find((i) => i.kind === 'banner');
+    return b?.kind === 'banner' ? b.text : null;
+  }
+
+  get frames(): ReceivedFrame[] {
+    return this.items.flatMap((i) => (i.kind === 'frame' ? [i.frame] : []));
+  }
+
+  /** The messages of the frames, in order. */
+  get messages(): string[] {
+    return this.frames.map((f) => f.message);
+  }
+
+  /** Whether the banner came first and everything after it was a frame with a good checksum. */
+  get wellFormed(): boolean {
+    const [first, ...rest] = this.items;
+    return first?.kind === 'banner' && rest.every((i) => i.kind === 'frame' && i.frame.valid);
+  }
+
+  /** Bytes received that do not yet form a whole banner or frame. */
+  get pending(): string {
+    return this.reader.pending;
+  }
+
+  feed(chunk: Uint8Array): void {
+    this.items.push(...this.reader.push(chunk));
+  }
+}
+
+export interface TrackingServerOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** Called for every banner, frame or stray text as it arrives (the CLI prints them). */
+  onItem?: (connection: ConnectionRecord, item: ReadItem) => void;
+}
+
+export class TrackingServer {
+  readonly host: string;
+  readonly connections: ConnectionRecord[] = [];
+  private requestedPort: number;
+  private boundPort: number | null = null;
+  private listener: Server | null = null;
+  private reading = true;
+  private readonly changes = new EventEmitter();
+  private readonly onItem: TrackingServerOptions['onItem'];
+
+  constructor(options: TrackingServerOptions = {}) {
+    this.host = options.host ?? DEFAULT_HOST;
+    this.requestedPort = options.port ?? DEFAULT_TRACKING_PORT;
+    this.onItem = options.onItem;
+    this.changes.setMaxListeners(0);
+  }
+
+  /** The port it listens on (known once started). */
+  get port(): number {
+    if (this.boundPort === null) throw new Error('tracking server: not started');
+    return this.boundPort;
+  }
+
+  get listening(): boolean {
+    return this.listener !== null;
+  }
+
+  /** Starts listening; resolves with the port. */
+  start(): Promise<number> {
+    if (this.listener) return Promise.resolve(this.port);
+    const server = createServer((socket) => this.accept(socket));
+    return new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(this.boundPort ?? this.requestedPort, this.host, () => {
+        server.off('error', reject);
+        const address = server.address();
+        this.boundPort = typeof address === 'object' && address ? address.port : this.requestedPort;
+        this.requestedPort = this.boundPort;
+        this.listener = server;
+        resolve(this.boundPort);
+      });
+    });
+  }
+
+  /** Stops listening: new connection attempts are refused; open connections stay. */
+  refuseConnections(): Promise<void> {
+    const server = this.listener;
+    this.listener = null;
+    if (!server) return Promise.resolve();
+    return new Promise((resolve) => {
+      server.close();
+      // close's own callback waits for the open connections; the port is free at once.
+      setImmediate(resolve);
+    });
+  }
+
+  /** Listens again on the same port after `refuseConnections`. */
+  async comeBack(): Promise<void> {
+    await this.start();
+  }
+
+  /** The server side closes every open connection. */
+  closeConnections(): void {
+    for (const c of this.connections) if (!c.closed) c.socket.destroy();
+  }
+
+  /** Stops reading from every connection, present and future (the client's writes pile up). */
+  stopReading(): void {
+    this.reading = false;
+    for (const c of this.connections) c.socket.pause();
+  }
+
+  resumeReading(): void {
+    this.reading = true;
+    for (const c of this.connections) c.socket.resume();
+  }
+
+  /** Closes everything; the server can be started again. */
+  async stop(): Promise<void> {
+    await this.refuseConnections();
+    this.closeConnections();
+    await this.until(() => this.connections.every((c) => c.closed), 'all connections closed');
+  }
+
+  /** The connections that are still open. */
+  get open(): ConnectionRecord[] {
+    return this.connections.filter((c) => !c.closed);
+  }
+
+  /** Every frame received on any connection, in connection order. */
+  get allMessages(): string[] {
+    return this.connections.flatMap((c) => c.messages);
+  }
+
+  /** Resolves once `predicate` holds; it is checked now and after every change. */
+  until(predicate: () => boolean, what = 'condition', timeoutMs = DEFAULT_WAIT_MS): Promise<void> {
+    if (predicate()) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      const check = () => {
+        if (!predicate()) return;
+        clearTimeout(timer);
+        this.changes.off('change', check);
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        this.changes.off('change', check);
+        reject(new WaitTimeoutError(what, timeoutMs));
+      }, timeoutMs);
+      this.changes.on('change', check);
+    });
+  }
+
+  private accept(socket: Socket): void {
+    const record = new ConnectionRecord(this.connections.length + 1, socket);
+    this.connections.push(record);
+    if (!this.reading) socket.pause();
+    socket.on('data', (chunk: Buffer) => {
+      const before = record.items.length;
+      record.feed(new Uint8Array(chunk));
+      for (const item of record.items.slice(before)) this.onItem?.(record, item);
+      this.changes.emit('change');
+    });
+    // A client that resets the connection is an ordinary event here, not a failure.
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      record.closed = true;
+      this.changes.emit('change');
+    });
+    this.changes.emit('change');
+  }
+}
+
+/**
+ * Starts one server on each host, all on the same port (as the real servers are): `port` 0 finds
+ * one that is free on every host.
+ */
+export async function startTrackingServers(
+  hosts: readonly string[],
+  port = DEFAULT_TRACKING_PORT,
+  onItem?: TrackingServerOptions['onItem'],
+): Promise<TrackingServer[]> {
+  for (let attempt = 0; attempt < SHARED_PORT_ATTEMPTS; attempt++) {
+    const servers: TrackingServer[] = [];
+    try {
+      let shared = port;
+      for (const host of hosts) {
+        const server = new TrackingServer({ host, port: shared, onItem });
+        servers.push(server);
+        shared = await server.start();
+      }
+      return servers;
+    } catch (error) {
+      await Promise.all(servers.filter((s) => s.listening).map((s) => s.stop()));
+      const inUse = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+      if (port !== 0 || !inUse) throw error;
+    }
+  }
+  throw new Error(`tracking server: no port free on all of ${hosts.join(', ')}`);
+}
