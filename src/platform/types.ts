@@ -236,9 +236,14 @@ export interface CrashReporter {
 
 export type ToolkitErrorHandler = (details: ToolkitErrorDetails) => void | Promise<void>;
 
+/**
+ * On a device: React Native's `ErrorUtils` global handler (its `(error, isFatal)` pair becomes the
+ * details) and the promise-rejection tracker; in a browser: `error` / `unhandledrejection` events.
+ */
 export interface ErrorHooksService {
   /** The toolkit's global error handler installed right now, if any. */
   toolkitHandler(): ToolkitErrorHandler | null;
+  /** Replaces the toolkit's global error handler; a returned promise need not be awaited. */
   setToolkitHandler(handler: ToolkitErrorHandler): void;
   /** Errors nobody handled asynchronously (unhandled promise rejections). */
   onUncaughtError(listener: (error: unknown) => void): Unsubscribe;
