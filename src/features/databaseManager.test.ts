@@ -1,0 +1,231 @@
+import Database from 'better-sqlite3';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { useNodePlatform } from '../../test/nodePlatform';
+import { TblMessageModel } from '../models/messageTableModel';
+import { TblLogModel } from '../models/tblLog';
+import { DatabaseManager, ERROR_LOG_ROWS_KEPT } from './databaseManager';
+import { setDebugSink } from './debugConsole';
+import { Logger } from './loggerManager';
+
+let getPlatform: ReturnType<typeof useNodePlatform>;
+
+async function dbPath(): Promise<string> {
+  return join(await getPlatform().sqlite.documentsDirectory(), 'Messages.db');
+}
+
+/** A file as an earlier (or later) build left it: version, the two tables, some rows. */
+async function leaveFile(version: number, messages: string[]): Promise<void> {
+  const path = await dbPath();
+  mkdirSync(join(path, '..'), { recursive: true });
+  const db = new Database(path);
+  db.exec(DatabaseManager.createMessageTableQuery);
+  db.exec(DatabaseManager.createErrorTableQuery);
+  for (const m of messages) {
+    db.prepare('INSERT INTO tblMessages (userId,message,server) VALUES (?,?,?)').run('7', m, 'qor');
+  }
+  db.pragma(`user_version = ${version}`);
+  db.close();
+}
+
+/** Reads the file behind the manager's back. */
+async function inspect<T>(read: (db: Database.Database) => T): Promise<T> {
+  const db = new Database(await dbPath(), { readonly: true });
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+const columns = (db: Database.Database, table: string) =>
+  (db.pragma(`table_info(${table})`) as { name: string; type: string; pk: number }[]).map(
+    (c) => `${c.name} ${c.type}${c.pk ? ' PK' : ''}`,
+  );
+
+const row = (message: string, server: string) => new TblMessageModel(null, '1042', message, server);
+
+describe('DatabaseManager', () => {
+  getPlatform = useNodePlatform('android');
+  let records: string[];
+  let debugLines: string[];
+  let stopListening: () => void;
+  let restoreConsole: () => void;
+  beforeEach(() => {
+    records = [];
+    debugLines = [];
+    stopListening = Logger.root.onRecord((r) => records.push(r.message));
+    restoreConsole = setDebugSink((line) => debugLines.push(line));
+  });
+  afterEach(async () => {
+    await DatabaseManager.close();
+    stopListening();
+    restoreConsole();
+  });
+
+  const logged = async () =>
+    (await DatabaseManager.getErrorLog(ERROR_LOG_ROWS_KEPT)).map((l) => l.errorMessage);
+
+  it('creates both tables with exactly their columns at version 8 in a new file', async () => {
+    expect(await DatabaseManager.getAllMessages()).toEqual([]);
+    const file = await inspect((db) => ({
+      version: db.pragma('user_version', { simple: true }),
+      messages: columns(db, 'tblMessages'),
+      errors: columns(db, 'tblErrors'),
+    }));
+    expect(file).toEqual({
+      version: 8,
+      messages: ['id INTEGER PK', 'userId TEXT', 'message TEXT', 'server TEXT'],
+      errors: [
+        'id INTEGER PK',
+        'userId TEXT',
+        'errorMessage TEXT',
+        'errorPage TEXT',
+        'errorFunction TEXT',
+        'server TEXT',
+        'timeStamp TEXT',
+      ],
+    });
+    expect(await logged()).toEqual(['database created', '0messages fetched']);
+    expect(records).toContain(' [initDb-onCreate] 0 -  : database created');
+    expect(debugLines).toEqual(['database opened']);
+  });
+
+  it('drops and recreates both tables of a file left at a lower version', async () => {
+    await leaveFile(5, ['old*00']);
+    expect(await DatabaseManager.getAllMessages()).toEqual([]);
+    expect(await inspect((db) => db.pragma('user_version', { simple: true }))).toBe(8);
+    expect(await logged()).toEqual(['database updated', '0messages fetched']);
+  });
+
+  it('keeps the rows of a file from a later build and leaves its version', async () => {
+    await leaveFile(9, ['kept*00']);
+    const rows = await DatabaseManager.getAllMessages();
+    expect(rows.map((r) => r.message)).toEqual(['kept*00']);
+    expect(await inspect((db) => db.pragma('user_version', { simple: true }))).toBe(9);
+  });
+
+  it('lists all rows or one server’s rows, oldest first', async () => {
+    const ids = [];
+    for (const [m, s] of [
+      ['a', 'node5'],
+      ['b', 'qor'],
+      ['c', 'node5'],
+      ['d', ''],
+    ]) {
+      ids.push(await DatabaseManager.insertMessage(row(m, s)));
+    }
+    expect(ids).toEqual([1, 2, 3, 4]);
+    const node5 = await DatabaseManager.getAllMessages({ serverName: 'node5' });
+    expect(node5).toEqual([
+      new TblMessageModel(1, '1042', 'a', 'node5'),
+      new TblMessageModel(3, '1042', 'c', 'node5'),
+    ]);
+    expect((await DatabaseManager.getAllMessages()).map((r) => r.message)).toEqual([
+      'a',
+      'b',
+      'c',
+      'd',
+    ]);
+    expect(await logged()).toEqual([
+      'database created',
+      '1 message stored',
+      '2 message stored',
+      '3 message stored',
+      '4 message stored',
+      '2messages fetched',
+      '4messages fetched',
+    ]);
+  });
+
+  it('treats a server name as a value, never as SQL', async () => {
+    await DatabaseManager.insertMessage(row('a', 'qor'));
+    expect(await DatabaseManager.getAllMessages({ serverName: "x' OR '1'='1" })).toEqual([]);
+    await DatabaseManager.insertMessage(row('b', "x' OR '1'='1"));
+    expect(
+      (await DatabaseManager.getAllMessages({ serverName: "x' OR '1'='1" })).map((r) => r.message),
+    ).toEqual(['b']);
+  });
+
+  it('deletes by id; a missing id deletes nothing and is still logged', async () => {
+    const id = await DatabaseManager.insertMessage(row('a', 'qor'));
+    expect(await DatabaseManager.deleteMessagesById(id)).toBe(1);
+    expect(await DatabaseManager.deleteMessagesById(99)).toBe(0);
+    expect(await DatabaseManager.getAllMessages()).toEqual([]);
+    expect((await logged()).slice(-3)).toEqual([
+      '1 message deleted',
+      '99 message deleted',
+      '0messages fetched',
+    ]);
+  });
+
+  it('answers 0 and empty when the file cannot be opened, and opens it once it can', async () => {
+    const docs = await getPlatform().sqlite.documentsDirectory();
+    mkdirSync(docs, { recursive: true });
+    mkdirSync(join(docs, 'Messages.db'));
+    expect(await DatabaseManager.insertMessage(row('a', 'qor'))).toBe(0);
+    expect(await DatabaseManager.getAllMessages()).toEqual([]);
+    expect(await DatabaseManager.deleteMessagesById(1)).toBe(0);
+    expect(records.filter((r) => r.startsWith(' [initDb] 0 -  : Ex:'))).toHaveLength(3);
+
+    await DatabaseManager.close();
+    rmSync(join(docs, 'Messages.db'), { recursive: true });
+    expect(await DatabaseManager.insertMessage(row('a', 'qor'))).toBe(1);
+  });
+
+  it('hands concurrent first uses one connection', async () => {
+    const [a, b] = await Promise.all([DatabaseManager.database, DatabaseManager.database]);
+    expect(a).not.toBeNull();
+    expect(a).toBe(b);
+  });
+
+  describe('error log', () => {
+    it('keeps each line with its columns', async () => {
+      await TblLogModel.insertErrorLog('x', 'SocketManager', 'onDone');
+      const line = (await DatabaseManager.getErrorLog(10)).find((l) => l.errorMessage === 'x');
+      expect(line).toMatchObject({
+        userId: '0',
+        errorMessage: 'x',
+        errorPage: 'SocketManager',
+        errorFunction: 'onDone',
+        server: '',
+      });
+      expect(line?.timeStamp).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
+    });
+
+    it(`keeps only the newest ${ERROR_LOG_ROWS_KEPT} lines`, async () => {
+      await DatabaseManager.database;
+      const total = ERROR_LOG_ROWS_KEPT + 5;
+      for (let i = 0; i < total; i++) void TblLogModel.insertErrorLog(`line ${i}`, 'p', 'f');
+      const lines = await logged();
+      expect(lines).toHaveLength(ERROR_LOG_ROWS_KEPT);
+      expect(lines[lines.length - 1]).toBe(`line ${total - 1}`);
+      expect(lines[0]).toBe(`line ${total - ERROR_LOG_ROWS_KEPT}`);
+    });
+
+    it('a line that cannot be stored is not logged again', async () => {
+      const db = await DatabaseManager.database;
+      await TblLogModel.insertErrorLog('before', 'p', 'f');
+      await db!.exec('DROP TABLE tblErrors');
+      records.length = 0;
+      await TblLogModel.insertErrorLog('lost', 'p', 'f');
+      expect(await DatabaseManager.getErrorLog(10)).toEqual([]);
+      expect(records).toEqual([' [f] 0 -  : lost']);
+    });
+
+    it('keeps lines of a failed open in memory and stores them once the file opens', async () => {
+      const docs = await getPlatform().sqlite.documentsDirectory();
+      mkdirSync(docs, { recursive: true });
+      writeFileSync(join(docs, 'Messages.db'), 'not a database');
+      await TblLogModel.insertErrorLog('early', 'p', 'f');
+      expect(await DatabaseManager.getErrorLog(10)).toEqual([]);
+      rmSync(join(docs, 'Messages.db'));
+      await TblLogModel.insertErrorLog('later', 'p', 'f');
+      const lines = await logged();
+      expect(lines[0]).toBe('early');
+      expect(lines.filter((l) => /^Ex:/.test(l)).length).toBeGreaterThan(0);
+      expect(lines.slice(-2).sort()).toEqual(['database created', 'later']);
+    });
+  });
+});

@@ -1,0 +1,315 @@
+// The local database "Messages.db": the tracking messages that wait for their server, and the
+// error log. Opened once and kept for the life of the process.
+import { platform } from '../platform';
+import type { SqlConnection, SqliteService, SqlRow } from '../platform/types';
+import { TblMessageModel } from '../models/messageTableModel';
+import { TblLogModel } from '../models/tblLog';
+import { debugPrint } from './debugConsole';
+import { errorText } from './loggerManager';
+import { openVersionedDatabase } from './versionedDatabase';
+
+const PAGE = 'dbManager';
+/** The error log keeps this many of its newest lines. */
+export const ERROR_LOG_ROWS_KEPT = 1000;
+/** Lines held in memory while the database cannot be opened; the oldest go first. */
+const MAX_UNSTORED_ERROR_LINES = 200;
+/** At most this many lines go into one insert (6 parameters each, within SQLite's limit). */
+const ERROR_LINES_PER_WRITE = 100;
+
+export class DatabaseUnavailableError extends Error {
+  constructor() {
+    super('the database could not be opened');
+    this.name = 'DatabaseUnavailableError';
+  }
+}
+
+function log(message: string, fn: string): void {
+  void TblLogModel.insertErrorLog(message, PAGE, fn);
+}
+
+function installedSqlite(): SqliteService | null {
+  try {
+    return platform().sqlite;
+  } catch {
+    return null;
+  }
+}
+
+const text = (row: SqlRow, key: string): string => String(row[key] ?? '');
+
+export class DatabaseManager {
+  static readonly currentDatabaseVersion = 8;
+  static readonly databaseName = 'Messages.db';
+  static readonly messageTable = 'tblMessages';
+  static readonly errorTable = 'tblErrors';
+  static readonly createMessageTableQuery =
+    'CREATE TABLE ' +
+    DatabaseManager.messageTable +
+    ' (id INTEGER PRIMARY KEY,userId TEXT,message TEXT,server TEXT)';
+  static readonly createErrorTableQuery =
+    'CREATE TABLE ' +
+    DatabaseManager.errorTable +
+    ' (id INTEGER PRIMARY KEY,userId TEXT,errorMessage TEXT,errorPage TEXT,errorFunction TEXT,server TEXT,timeStamp TEXT)';
+  static readonly dropMessageTableQuery = 'DROP TABLE ' + DatabaseManager.messageTable;
+  static readonly dropErrorTableQuery = 'DROP TABLE ' + DatabaseManager.errorTable;
+
+  private static _database: SqlConnection | null = null;
+  /** The platform service `_database` was opened through. */
+  private static _openedWith: SqliteService | null = null;
+  /** A running open, shared by concurrent first uses. */
+  private static _opening: Promise<SqlConnection | null> | null = null;
+  private static readonly _unstoredErrorLines: TblLogModel[] = [];
+  private static _storingErrorLines: Promise<void> | null = null;
+  /** The last attempt to write the error log found no database. */
+  private static _errorLogUnreachable = false;
+
+  /** The open database, opened on first use; null while it cannot be opened. */
+  static get database(): Promise<SqlConnection | null> {
+    return DatabaseManager._open();
+  }
+
+  private static async _open(): Promise<SqlConnection | null> {
+    const sqlite = installedSqlite();
+    const current = DatabaseManager._database;
+    if (current && DatabaseManager._openedWith === sqlite) return current;
+    if (current) {
+      // Another platform was installed: the file belongs to the one that opened it.
+      DatabaseManager._database = null;
+      await current.close().catch(() => undefined);
+    }
+    DatabaseManager._opening ??= DatabaseManager.initDB()
+      .then((db) => {
+        DatabaseManager._database = db;
+        DatabaseManager._openedWith = db ? sqlite : null;
+        return db;
+      })
+      .finally(() => {
+        DatabaseManager._opening = null;
+      });
+    return DatabaseManager._opening;
+  }
+
+  /** Opens or creates the file at the current version; null when that fails. */
+  static async initDB(): Promise<SqlConnection | null> {
+    try {
+      const { sqlite } = platform();
+      const path = `${await sqlite.documentsDirectory()}/${DatabaseManager.databaseName}`;
+      return await openVersionedDatabase(sqlite, path, DatabaseManager.currentDatabaseVersion, {
+        onCreate: async (db) => {
+          try {
+            await db.exec(DatabaseManager.createMessageTableQuery);
+            await db.exec(DatabaseManager.createErrorTableQuery);
+            log('database created', 'initDb-onCreate');
+          } catch (error) {
+            log('Ex:' + errorText(error), 'initDb-onCreate');
+          }
+        },
+        onUpgrade: async (db, oldVersion, newVersion) => {
+          if (oldVersion === newVersion) return;
+          try {
+            const updated = await DatabaseManager.checkForDatabaseUpdates(db);
+            log(updated ? 'database updated' : 'database update error', 'initDb-onUpdate');
+          } catch (error) {
+            log('Ex:' + errorText(error), 'initDb-onUpdate');
+          }
+        },
+        // A later build's file keeps its rows: this build never drops what it cannot know.
+        onNewer: async (_db, oldVersion, newVersion) => {
+          debugPrint(`database version ${oldVersion} is newer than ${newVersion}: opened as it is`);
+        },
+        onOpen: async () => {
+          debugPrint('database opened');
+        },
+      });
+    } catch (error) {
+      log('Ex:' + errorText(error), 'initDb');
+      return null;
+    }
+  }
+
+  /** Drops and recreates both tables; rejects when the error table cannot be created. */
+  static async checkForDatabaseUpdates(db: SqlConnection): Promise<boolean> {
+    try {
+      await db.exec(DatabaseManager.dropErrorTableQuery);
+    } catch {
+      debugPrint('dropErorTableException');
+    }
+    await db.exec(DatabaseManager.createErrorTableQuery);
+    try {
+      await db.exec(DatabaseManager.dropMessageTableQuery);
+    } catch {
+      debugPrint('dropMessageTableException');
+    }
+    try {
+      await db.exec(DatabaseManager.createMessageTableQuery);
+    } catch {
+      debugPrint('createMessageTable query');
+    }
+    return true;
+  }
+
+  /** Stores one pending message; its new id, or 0 when it could not be stored. */
+  static async insertMessage(model: TblMessageModel): Promise<number> {
+    const db = await DatabaseManager.database;
+    const row = model.toMap();
+    let id: number;
+    try {
+      if (!db) throw new DatabaseUnavailableError();
+      const result = await db.run(
+        `INSERT INTO ${DatabaseManager.messageTable} (id,userId,message,server) VALUES (?,?,?,?)`,
+        [row.id, row.userId, row.message, row.server],
+      );
+      id = result.lastInsertRowId;
+    } catch (error) {
+      debugPrint(errorText(error));
+      return 0;
+    }
+    log(`${id} message stored`, 'insertMessage');
+    return id;
+  }
+
+  /** The pending messages, oldest first: all of them, or those of one server. */
+  static async getAllMessages({ serverName = '' }: { serverName?: string } = {}): Promise<
+    TblMessageModel[]
+  > {
+    const db = await DatabaseManager.database;
+    let rows: SqlRow[];
+    try {
+      if (!db) throw new DatabaseUnavailableError();
+      rows =
+        serverName === ''
+          ? await db.all(`SELECT * FROM ${DatabaseManager.messageTable} ORDER BY id`)
+          : await db.all(
+              `SELECT * FROM ${DatabaseManager.messageTable} WHERE server=? ORDER BY id`,
+              [serverName],
+            );
+    } catch (error) {
+      debugPrint(errorText(error));
+      return [];
+    }
+    const messages = rows.map((r) => TblMessageModel.fromMap(r));
+    log(`${messages.length}messages fetched`, 'getAllMessages');
+    return messages;
+  }
+
+  /** Deletes one pending message; the number of rows deleted. */
+  static async deleteMessagesById(id: number): Promise<number> {
+    const db = await DatabaseManager.database;
+    let deleted: number;
+    try {
+      if (!db) throw new DatabaseUnavailableError();
+      const result = await db.run(`DELETE FROM ${DatabaseManager.messageTable} WHERE id = ?`, [id]);
+      deleted = result.changes;
+    } catch (error) {
+      debugPrint(errorText(error));
+      return 0;
+    }
+    log(`${id} message deleted`, 'deleteMsgById');
+    return deleted;
+  }
+
+  /**
+   * Keeps one error-log line. Lines are written in the order they come; writing one never logs
+   * (that would log again) and never rejects.
+   */
+  static storeErrorLogLine(line: TblLogModel): Promise<void> {
+    const lines = DatabaseManager._unstoredErrorLines;
+    lines.push(line);
+    if (DatabaseManager._errorLogUnreachable && lines.length > MAX_UNSTORED_ERROR_LINES) {
+      lines.shift();
+    }
+    return DatabaseManager._storeErrorLines();
+  }
+
+  private static _storeErrorLines(): Promise<void> {
+    DatabaseManager._storingErrorLines ??= (async () => {
+      const lines = DatabaseManager._unstoredErrorLines;
+      try {
+        // Opening may log (and so come back here): those lines join the queue being written.
+        const db = await DatabaseManager.database;
+        DatabaseManager._errorLogUnreachable = db === null;
+        if (!db) {
+          lines.splice(0, lines.length - MAX_UNSTORED_ERROR_LINES);
+          return;
+        }
+        while (lines.length > 0) {
+          // Lines that piled up go in one statement: one write to the file instead of many.
+          const batch = lines.slice(0, ERROR_LINES_PER_WRITE);
+          try {
+            const { lastInsertRowId } = await db.run(
+              `INSERT INTO ${DatabaseManager.errorTable} ` +
+                '(userId,errorMessage,errorPage,errorFunction,server,timeStamp) VALUES ' +
+                batch.map(() => '(?,?,?,?,?,?)').join(','),
+              batch.flatMap((l) => [
+                l.userId,
+                l.errorMessage,
+                l.errorPage,
+                l.errorFunction,
+                l.server,
+                l.timeStamp,
+              ]),
+            );
+            // Rows only ever go from the oldest end, so the ids stay consecutive.
+            await db.run(`DELETE FROM ${DatabaseManager.errorTable} WHERE id <= ?`, [
+              lastInsertRowId - ERROR_LOG_ROWS_KEPT,
+            ]);
+          } catch (error) {
+            debugPrint(`error log lines not stored: ${errorText(error)}`);
+          }
+          // Lines that cannot be written are given up, or they would block every later line.
+          lines.splice(0, batch.length);
+        }
+      } catch (error) {
+        debugPrint(`error log not stored: ${errorText(error)}`);
+      } finally {
+        DatabaseManager._storingErrorLines = null;
+      }
+    })();
+    return DatabaseManager._storingErrorLines;
+  }
+
+  /** The newest `limit` lines of the error log, oldest first (for support). */
+  static async getErrorLog(limit: number): Promise<TblLogModel[]> {
+    await DatabaseManager._storingErrorLines;
+    const db = await DatabaseManager.database;
+    if (!db) return [];
+    let rows: SqlRow[];
+    try {
+      rows = await db.all(
+        `SELECT * FROM (SELECT * FROM ${DatabaseManager.errorTable} ORDER BY id DESC LIMIT ?) ` +
+          'ORDER BY id',
+        [limit],
+      );
+    } catch (error) {
+      debugPrint(errorText(error));
+      return [];
+    }
+    return rows.map(
+      (r) =>
+        new TblLogModel(
+          text(r, 'userId'),
+          text(r, 'errorMessage'),
+          text(r, 'errorPage'),
+          text(r, 'errorFunction'),
+          text(r, 'server'),
+          text(r, 'timeStamp'),
+          typeof r.id === 'number' ? r.id : null,
+        ),
+    );
+  }
+
+  /** Waits for pending error-log writes, closes the file and forgets it; the next use reopens it. */
+  static async close(): Promise<void> {
+    await DatabaseManager._storingErrorLines;
+    await DatabaseManager._opening;
+    const db = DatabaseManager._database;
+    DatabaseManager._database = null;
+    DatabaseManager._openedWith = null;
+    DatabaseManager._unstoredErrorLines.length = 0;
+    DatabaseManager._errorLogUnreachable = false;
+    if (db) await db.close().catch(() => undefined);
+  }
+}
+
+// Every error-log line goes into the database's error table.
+TblLogModel.setStore((line) => DatabaseManager.storeErrorLogLine(line));
