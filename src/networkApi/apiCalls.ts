@@ -1,0 +1,439 @@
+// The only client of the operator's web service: sign-in and device registration, vehicles,
+// routes, segments, stored directions, and the vehicle icons of the icon store. Failures are
+// absorbed here (a toast where the driver must know, a console line otherwise); only the icon
+// download passes one on.
+import { backendSettings } from '../config/backend';
+import { debugPrint } from '../features/debugConsole';
+import { errorText, Logger, LoggerManager } from '../features/loggerManager';
+import { StateManager } from '../features/stateManager';
+import { ToastManager } from '../features/toastManager';
+import { readObjectArray } from '../models/jsonFields';
+import { LocationPoint } from '../models/locationPoints';
+import { RecordFormatError } from '../models/recordError';
+import { Routes } from '../models/routeModel';
+import { RouteSegment } from '../models/routeSegmentModel';
+import { User } from '../models/userModel';
+import { Vehicle } from '../models/vehicleModel';
+import { FetchDataException } from '../utilities/exceptions';
+import { isNotNullOrEmpty } from '../utilities/stringExtension';
+import { Utils } from '../utilities/utils';
+import { ApiEndPoints } from './apiEndPoints';
+
+/** A call that has had no answer after this long counts as answered with no response. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+const HTTP_OK = 200;
+const HTTP_BAD_REQUEST = 400;
+const HTTP_UNAUTHORIZED = 401;
+const HTTP_SERVER_ERROR = 500;
+
+/** The text the service's refusal of an expired or unknown token stands for. */
+export const UNAUTHORIZED_TEXT = 'You are unauthorized to make this request.';
+const SESSION_EXPIRED = 'Session expired. Please login again';
+
+/** The service accepted the call but gave no answer within the time limit. */
+export class NoResponseError extends Error {
+  constructor(path: string, ms: number) {
+    super(`No response to ${path} within ${ms} ms`);
+    this.name = 'NoResponseError';
+  }
+}
+
+/** The service refused the token (it expired or was never issued). */
+export class UnauthorizedError extends Error {
+  constructor() {
+    super(UNAUTHORIZED_TEXT);
+    this.name = 'UnauthorizedError';
+  }
+}
+
+type Fields = Record<string, string>;
+
+interface ApiCall {
+  method: 'GET' | 'POST';
+  host: string;
+  path: string;
+  /** Sent in the "token" header; undefined sends no header. */
+  token?: string | null;
+  fields?: Fields;
+}
+
+interface TextAnswer {
+  status: number;
+  body: string;
+}
+
+// application/x-www-form-urlencoded: UTF-8 percent-encoding with "+" for blanks.
+function formComponent(text: string): string {
+  return encodeURIComponent(text).replace(/%20/g, '+');
+}
+
+function formEncode(fields: Fields): string {
+  return Object.entries(fields)
+    .map(([k, v]) => `${formComponent(k)}=${formComponent(v)}`)
+    .join('&');
+}
+
+/**
+ * The bare service host of an account's service URL: every "https:", "http:", "www" and "/"
+ * removed, in that order, wherever they stand.
+ */
+export function bareServiceHost(serviceUrl: string): string {
+  return ['https:', 'http:', 'www', '/'].reduce(
+    (url, part) => url.split(part).join(''),
+    serviceUrl,
+  );
+}
+
+/** Reads a JSON array of objects with `read`; fails on anything else. */
+function readList<T>(body: string, record: string, read: (v: unknown) => T): T[] {
+  return readObjectArray(JSON.parse(body) as unknown, record, read);
+}
+
+export class ApiRequest {
+  static readonly _logger = Logger.named('ApiRequest');
+  static readonly additionalUrl = '/api/WebApi/';
+  /** Time limit of every call; tests shorten it. */
+  static requestTimeoutMs = REQUEST_TIMEOUT_MS;
+
+  /** Plain HTTP for the local and in-house hosts, HTTPS everywhere else. */
+  static _getUri(host: string, path: string): string {
+    const scheme = host.startsWith('localhost') || host.startsWith('192') ? 'http' : 'https';
+    const absolute = path.startsWith('/') ? path : `/${path}`;
+    return `${scheme}://${host}${absolute.split('/').map(encodeURIComponent).join('/')}`;
+  }
+
+  /** Sends one call on a fresh request and reads its answer within the time limit. */
+  private static async _exchange<T>(call: ApiCall, read: (r: Response) => Promise<T>): Promise<T> {
+    const headers: Record<string, string> = {};
+    if (call.token !== undefined) headers.token = call.token ?? '';
+    if (call.fields !== undefined) headers['Content-Type'] = FORM_CONTENT_TYPE;
+    const limit = ApiRequest.requestTimeoutMs;
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, limit);
+    try {
+      const response = await fetch(ApiRequest._getUri(call.host, call.path), {
+        method: call.method,
+        headers,
+        body: call.fields === undefined ? undefined : formEncode(call.fields),
+        signal: controller.signal,
+      });
+      return await read(response);
+    } catch (e) {
+      if (timedOut) throw new NoResponseError(call.path, limit);
+      throw e;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private static _text(call: ApiCall): Promise<TextAnswer> {
+    return ApiRequest._exchange(call, async (r) => ({ status: r.status, body: await r.text() }));
+  }
+
+  /** A token call whose refusal of the token ends the call as an expired session. */
+  private static async _authorized(call: ApiCall): Promise<TextAnswer> {
+    const answer = await ApiRequest._text(call);
+    if (answer.status === HTTP_UNAUTHORIZED) throw new UnauthorizedError();
+    return answer;
+  }
+
+  /**
+   * The failure path of the token calls: console line, the call's toast when the service did not
+   * answer, and the session toast when it refused the token.
+   */
+  private static _absorb(error: unknown, noResponseToast: string | null, prefix = ''): void {
+    const text = errorText(error);
+    debugPrint(prefix + text);
+    if (error instanceof NoResponseError && noResponseToast !== null) {
+      ToastManager.error(noResponseToast);
+    }
+    if (text === UNAUTHORIZED_TEXT) ToastManager.error(SESSION_EXPIRED);
+  }
+
+  private static get _serviceHost(): string {
+    return StateManager.model.serviceUrl;
+  }
+
+  /** Signs the driver in at the central host and registers the device at the service host. */
+  static async authenticateDriver(
+    username: string,
+    password: string,
+    imei: string,
+    deviceName: string,
+  ): Promise<User | null> {
+    try {
+      const answer = await ApiRequest._text({
+        method: 'POST',
+        host: ApiEndPoints.driverApiUrl,
+        path: `${ApiRequest.additionalUrl}AuthenticateDriver`,
+        fields: { username, password, imei, deviceName },
+      });
+      if (answer.status !== HTTP_OK) {
+        ToastManager.error('Authentication Failed');
+        return null;
+      }
+      const user = User.fromJson(JSON.parse(answer.body) as unknown);
+      if (!isNotNullOrEmpty(user.pin)) {
+        ToastManager.error('User not found');
+        return null;
+      }
+      const host = isNotNullOrEmpty(user.serviceUrl)
+        ? bareServiceHost(user.serviceUrl)
+        : ApiEndPoints.driverApiUrl;
+      user.serviceUrl = host;
+      Utils.setServerNameAndIP(host);
+      const registered = await ApiRequest.registerMTULogin(user.token, host, imei, deviceName);
+      return registered ? user : null;
+    } catch (e) {
+      if (e instanceof NoResponseError) ToastManager.error('Authentication Failed');
+      debugPrint(errorText(e));
+      return null;
+    }
+  }
+
+  /** Registers the device for the signed-in driver; true when the service says so. */
+  static async registerMTULogin(
+    token: string | null,
+    serviceUrl: string,
+    imei: string | null,
+    deviceName: string,
+  ): Promise<boolean> {
+    try {
+      if (imei === null) throw new RecordFormatError('registerMTULogin', 'imei', 'a text');
+      const answer = await ApiRequest._text({
+        method: 'POST',
+        host: serviceUrl,
+        path: ApiEndPoints.registerMTULogin,
+        token,
+        fields: { imei: imei.split('-').join(''), deviceName },
+      });
+      const value = JSON.parse(answer.body) as unknown;
+      if (typeof value !== 'boolean') {
+        throw new RecordFormatError('registerMTULogin', null, 'a JSON flag');
+      }
+      return value;
+    } catch (e) {
+      debugPrint(errorText(e));
+      return false;
+    }
+  }
+
+  static async getVehicles(token: string | null): Promise<Vehicle[] | null> {
+    const toast = 'Vehicles load error';
+    try {
+      const answer = await ApiRequest._authorized({
+        method: 'GET',
+        host: ApiRequest._serviceHost,
+        path: ApiEndPoints.getVehicles,
+        token,
+      });
+      if (answer.status !== HTTP_OK) {
+        ToastManager.error(toast);
+        return null;
+      }
+      return readList(answer.body, 'Vehicle', Vehicle.fromJson);
+    } catch (e) {
+      ApiRequest._absorb(e, toast);
+      return null;
+    }
+  }
+
+  /** The vehicle with its last reported position, also handed to the location state. */
+  static async getVehicleLocation(
+    token: string | null,
+    vehicleId: string,
+  ): Promise<Vehicle | null> {
+    try {
+      const answer = await ApiRequest._authorized({
+        method: 'GET',
+        host: ApiRequest._serviceHost,
+        path: `${ApiEndPoints.getVehicles}/${vehicleId}`,
+        token,
+      });
+      if (answer.status !== HTTP_OK) return null;
+      const list = JSON.parse(answer.body) as unknown;
+      if (!Array.isArray(list) || list.length === 0) {
+        throw new RecordFormatError('Vehicle', null, 'a JSON array holding the vehicle');
+      }
+      const vehicle = Vehicle.fromJson(list[0]);
+      const { vehEventLatitude: latitude, vehEventLongitude: longitude } = vehicle;
+      StateManager.locationState.vehicleLocation =
+        latitude === null || longitude === null
+          ? null
+          : new LocationPoint({
+              latitude,
+              longitude,
+              heading: vehicle.vehEventHeading,
+              speed: 0,
+              altitude: 0,
+              accuracy: 0,
+              speedAccuracy: 0,
+              headingAccuracy: 0,
+              bearing: 0,
+              bearingAccuracy: 0,
+              datetime: '',
+            });
+      return vehicle;
+    } catch (e) {
+      ApiRequest._absorb(e, null);
+      return null;
+    }
+  }
+
+  static async getRoutesForVehicle(
+    token: string | null,
+    vehicleId: number | string | null,
+    segmentType: string | null,
+  ): Promise<Routes[] | null> {
+    const toast = 'Vehicle routes error';
+    try {
+      const answer = await ApiRequest._authorized({
+        method: 'POST',
+        host: ApiRequest._serviceHost,
+        path: ApiEndPoints.getRoutesForVehicle,
+        token,
+        fields: {
+          vehicleId: String(vehicleId),
+          isSideWalk: segmentType === 'SW' ? 'true' : 'false',
+        },
+      });
+      if (answer.status !== HTTP_OK) {
+        ToastManager.error(toast);
+        return null;
+      }
+      return readList(answer.body, 'Routes', Routes.fromJson);
+    } catch (e) {
+      ApiRequest._absorb(e, toast, 'Routes Ex:');
+      return null;
+    }
+  }
+
+  static getDriverRoutes(token: string | null): Promise<Routes[] | null> {
+    return ApiRequest._driverRoutes(token, ApiEndPoints.getDriverRoutes, 'Street routes error');
+  }
+
+  static getDriverSWRoutes(token: string | null): Promise<Routes[] | null> {
+    return ApiRequest._driverRoutes(token, ApiEndPoints.getDriverSWRoutes, 'Sidewalk routes error');
+  }
+
+  private static async _driverRoutes(
+    token: string | null,
+    path: string,
+    toast: string,
+  ): Promise<Routes[] | null> {
+    try {
+      const answer = await ApiRequest._authorized({
+        method: 'GET',
+        host: ApiRequest._serviceHost,
+        path,
+        token,
+      });
+      if (answer.status !== HTTP_OK) {
+        ToastManager.error(toast);
+        return null;
+      }
+      return readList(answer.body, 'Routes', Routes.fromJson);
+    } catch (e) {
+      ApiRequest._absorb(e, toast);
+      return null;
+    }
+  }
+
+  static getSTRouteSegmentPoints(
+    token: string | null,
+    routeName: string,
+  ): Promise<RouteSegment[] | null> {
+    return ApiRequest._segments(token, routeName, ApiEndPoints.getRoutesSegmentPoints);
+  }
+
+  static getSWRouteSegmentPoints(
+    token: string | null,
+    routeName: string,
+  ): Promise<RouteSegment[] | null> {
+    return ApiRequest._segments(token, routeName, ApiEndPoints.getSWRoutesSegmentPoints);
+  }
+
+  // The status is not looked at: whatever body arrives is read as the segment list.
+  private static async _segments(
+    token: string | null,
+    routeName: string,
+    path: string,
+  ): Promise<RouteSegment[] | null> {
+    try {
+      const answer = await ApiRequest._text({
+        method: 'POST',
+        host: ApiRequest._serviceHost,
+        path,
+        token,
+        fields: { routeName },
+      });
+      return readList(answer.body, 'RouteSegment', RouteSegment.fromJson);
+    } catch (e) {
+      debugPrint(errorText(e));
+      return null;
+    }
+  }
+
+  /** The stored directions of a route as the service's text; "" after a 500 or 400. */
+  static async fetchRouteDirections(
+    token: string | null,
+    routeName: string,
+  ): Promise<string | null> {
+    try {
+      const answer = await ApiRequest._text({
+        method: 'POST',
+        host: ApiRequest._serviceHost,
+        path: ApiEndPoints.fetchRouteDirections,
+        token,
+        fields: { routeName, isGarmin: 'false' },
+      });
+      switch (answer.status) {
+        case HTTP_OK:
+          return answer.body;
+        case HTTP_SERVER_ERROR:
+          ToastManager.showToast('Server Error');
+          return '';
+        case HTTP_BAD_REQUEST:
+          ToastManager.showToast('Application Error');
+          return '';
+        default:
+          ToastManager.showToast('Processing Error');
+          return null;
+      }
+    } catch (e) {
+      debugPrint(errorText(e));
+      ToastManager.showToast('Processing Error');
+      return null;
+    }
+  }
+
+  /** The icon's bytes; null (one error line) for a refusal; raises when nothing came back. */
+  static async getMarkerIcon(path: string): Promise<Uint8Array | null> {
+    let answer: { status: number; bytes: Uint8Array | null; text: string };
+    try {
+      answer = await ApiRequest._exchange(
+        { method: 'GET', host: backendSettings.vehicleIconStore(), path: path.trim() },
+        async (r) =>
+          r.status === HTTP_OK
+            ? { status: r.status, bytes: new Uint8Array(await r.arrayBuffer()), text: '' }
+            : { status: r.status, bytes: null, text: await r.text() },
+      );
+    } catch (e) {
+      debugPrint(errorText(e));
+      throw new FetchDataException('getImageException');
+    }
+    if (answer.bytes !== null) return answer.bytes;
+    LoggerManager.logError(
+      ApiRequest._logger,
+      `getmarkerIcon:${path}`,
+      `Error response(statusCode:${answer.status}body:${answer.text})`,
+    );
+    return null;
+  }
+}
