@@ -1,0 +1,83 @@
+// The platform of an Android or iOS phone.
+import type {
+  AppService,
+  BackgroundLocationService,
+  BatteryService,
+  ConnectivityService,
+  CrashReportingService,
+  DeviceInfoService,
+  DialogService,
+  ErrorHooksService,
+  GeolocationService,
+  ImageResizeService,
+  ImeiService,
+  KeepAwakeService,
+  LinkService,
+  LocationService,
+  PackageInfoService,
+  PermissionsService,
+  Platform,
+  PreferencesService,
+  SecureStoreService,
+  SqliteService,
+  SystemBarsService,
+  TcpService,
+  ToastService,
+} from '../types';
+import { RnApp } from './app';
+import { createDeviceBackgroundLocation } from './backgroundLocation';
+import { ExpoBattery } from './battery';
+import { NetInfoConnectivity } from './connectivity';
+import { DeviceCrashReporting } from './crashReporting';
+import { ExpoDeviceInfo } from './deviceInfo';
+import { RnDialogs } from './dialogs';
+import { ToolkitErrorHooks, type RejectionTrackerHost } from './errorHooks';
+import { FixedIdentityDeviceInfo, FixedIdentityImei } from './fixedIdentity';
+import { ExpoImageResize } from './imageResize';
+import { NativeModuleImei } from './imei';
+import { ExpoKeepAwake } from './keepAwake';
+import { RnLinks } from './links';
+import { ExpoLocationService } from './location';
+import { ExpoPackageInfo } from './packageInfo';
+import { DevicePermissions } from './permissions';
+import { AsyncStoragePreferences } from './preferences';
+import { ExpoSecureStore } from './secureStore';
+import { ExpoSqlite } from './sqlite';
+import { DeviceSystemBars } from './systemBars';
+import { DeviceTcp } from './tcp';
+import { MessageToasts } from './toasts';
+
+export function createDevicePlatform(os: 'android' | 'ios'): Platform {
+  const location = new ExpoLocationService(os) satisfies LocationService & GeolocationService;
+  // Hermes's promise-rejection tracker; absent on other engines.
+  const engine = (globalThis as { HermesInternal?: RejectionTrackerHost | null }).HermesInternal;
+  return {
+    os,
+    sqlite: new ExpoSqlite() satisfies SqliteService,
+    tcp: new DeviceTcp() satisfies TcpService,
+    preferences: new AsyncStoragePreferences() satisfies PreferencesService,
+    secureStore: new ExpoSecureStore() satisfies SecureStoreService,
+    location,
+    geolocation: location,
+    backgroundLocation: createDeviceBackgroundLocation(os) satisfies BackgroundLocationService,
+    permissions: new DevicePermissions(os) satisfies PermissionsService,
+    connectivity: new NetInfoConnectivity() satisfies ConnectivityService,
+    battery: new ExpoBattery() satisfies BatteryService,
+    deviceInfo: new FixedIdentityDeviceInfo(new ExpoDeviceInfo()) satisfies DeviceInfoService,
+    imei: new FixedIdentityImei(new NativeModuleImei()) satisfies ImeiService,
+    crashReporting: new DeviceCrashReporting() satisfies CrashReportingService,
+    errorHooks: new ToolkitErrorHooks(
+      ErrorUtils,
+      engine ?? null,
+      __DEV__,
+    ) satisfies ErrorHooksService,
+    packageInfo: new ExpoPackageInfo() satisfies PackageInfoService,
+    systemBars: new DeviceSystemBars(os) satisfies SystemBarsService,
+    keepAwake: new ExpoKeepAwake() satisfies KeepAwakeService,
+    links: new RnLinks() satisfies LinkService,
+    imageResize: new ExpoImageResize() satisfies ImageResizeService,
+    app: new RnApp() satisfies AppService,
+    dialogs: new RnDialogs() satisfies DialogService,
+    toasts: new MessageToasts() satisfies ToastService,
+  } satisfies Platform;
+}

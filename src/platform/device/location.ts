@@ -1,0 +1,80 @@
+// The foreground location service and one-shot positions through expo-location. It runs in a
+// browser too (expo-location's web build wraps navigator.geolocation).
+import * as Location from 'expo-location';
+
+import {
+  PlatformError,
+  type GeolocationService,
+  type LocationFix,
+  type LocationPermissionStatus,
+  type LocationService,
+  type OsKind,
+  type Unsubscribe,
+} from '../types';
+import { toLocationFix, toLocationPermission } from './locationMapping';
+
+const WATCH_OPTIONS: Location.LocationOptions = {
+  accuracy: Location.Accuracy.High,
+  distanceInterval: 0,
+};
+
+const asError = (e: unknown): Error => (e instanceof Error ? e : new PlatformError(String(e)));
+
+export class ExpoLocationService implements LocationService, GeolocationService {
+  constructor(private readonly os: OsKind) {}
+
+  serviceEnabled(): Promise<boolean> {
+    return Location.hasServicesEnabledAsync();
+  }
+
+  async requestService(): Promise<boolean> {
+    // Only Android lets an app ask the driver to switch location on; it rejects when he declines.
+    if (this.os === 'android') await Location.enableNetworkProviderAsync().catch(() => undefined);
+    return Location.hasServicesEnabledAsync();
+  }
+
+  async permissionStatus(): Promise<LocationPermissionStatus> {
+    return toLocationPermission(await Location.getForegroundPermissionsAsync());
+  }
+
+  async requestPermission(): Promise<LocationPermissionStatus> {
+    return toLocationPermission(await Location.requestForegroundPermissionsAsync());
+  }
+
+  async getLocation(): Promise<LocationFix> {
+    return toLocationFix(await Location.getCurrentPositionAsync());
+  }
+
+  getCurrentPosition(): Promise<LocationFix> {
+    return this.getLocation();
+  }
+
+  watch(onFix: (fix: LocationFix) => void, onError: (error: Error) => void): Unsubscribe {
+    let stopped = false;
+    let subscription: Location.LocationSubscription | null = null;
+    Location.watchPositionAsync(
+      WATCH_OPTIONS,
+      (fix) => {
+        if (!stopped) onFix(toLocationFix(fix));
+      },
+      (reason) => {
+        if (!stopped) onError(new PlatformError(reason));
+      },
+    ).then(
+      (s) => {
+        // Unsubscribed while the watch was being set up: end it at once.
+        if (stopped) s.remove();
+        else subscription = s;
+      },
+      (e: unknown) => {
+        if (!stopped) onError(asError(e));
+      },
+    );
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      subscription?.remove();
+      subscription = null;
+    };
+  }
+}

@@ -1,0 +1,77 @@
+// The platform of the web build (react-native-web in a browser). Services the browser has come
+// from the same libraries as on a phone; the others give the answer for "any other platform".
+import { ExpoBattery } from '../device/battery';
+import { NetInfoConnectivity } from '../device/connectivity';
+import { ConsoleCrashReporter } from '../device/consoleCrashReporter';
+import { FixedIdentityDeviceInfo, FixedIdentityImei } from '../device/fixedIdentity';
+import { ExpoImageResize } from '../device/imageResize';
+import { RnLinks } from '../device/links';
+import { ExpoLocationService } from '../device/location';
+import { AsyncStoragePreferences } from '../device/preferences';
+import { MessageToasts } from '../device/toasts';
+import type {
+  AppService,
+  BackgroundLocationService,
+  BatteryService,
+  ConnectivityService,
+  CrashReportingService,
+  DeviceInfoService,
+  DialogService,
+  ErrorHooksService,
+  GeolocationService,
+  ImageResizeService,
+  ImeiService,
+  KeepAwakeService,
+  LinkService,
+  LocationService,
+  PackageInfoService,
+  PermissionsService,
+  Platform,
+  PreferencesService,
+  SecureStoreService,
+  SqliteService,
+  SystemBarsService,
+  TcpService,
+  ToastService,
+} from '../types';
+import { NoBackgroundLocation } from './backgroundLocation';
+import { BrowserErrorHooks } from './errorHooks';
+import { BrowserDeviceInfo, BrowserImei } from './identity';
+import { BrowserKeepAwake } from './keepAwake';
+import { AppConfigPackageInfo } from './packageInfo';
+import { BrowserPermissions } from './permissions';
+import { TabMemorySecureStore } from './secureStore';
+import { WebSqlite } from './sqlite';
+import { BrowserSystemBars } from './systemBars';
+import { WebTcp } from './tcp';
+import { BrowserApp, NoDialogs } from './ui';
+
+export function createWebPlatform(): Platform {
+  const location = new ExpoLocationService('other') satisfies LocationService & GeolocationService;
+  const reporter = new ConsoleCrashReporter();
+  return {
+    os: 'other',
+    sqlite: new WebSqlite() satisfies SqliteService,
+    tcp: new WebTcp() satisfies TcpService,
+    preferences: new AsyncStoragePreferences() satisfies PreferencesService,
+    secureStore: new TabMemorySecureStore() satisfies SecureStoreService,
+    location,
+    geolocation: location,
+    backgroundLocation: new NoBackgroundLocation() satisfies BackgroundLocationService,
+    permissions: new BrowserPermissions() satisfies PermissionsService,
+    connectivity: new NetInfoConnectivity() satisfies ConnectivityService,
+    battery: new ExpoBattery() satisfies BatteryService,
+    deviceInfo: new FixedIdentityDeviceInfo(new BrowserDeviceInfo()) satisfies DeviceInfoService,
+    imei: new FixedIdentityImei(new BrowserImei()) satisfies ImeiService,
+    crashReporting: { reporter: async () => reporter } satisfies CrashReportingService,
+    errorHooks: new BrowserErrorHooks(window) satisfies ErrorHooksService,
+    packageInfo: new AppConfigPackageInfo() satisfies PackageInfoService,
+    systemBars: new BrowserSystemBars() satisfies SystemBarsService,
+    keepAwake: new BrowserKeepAwake() satisfies KeepAwakeService,
+    links: new RnLinks() satisfies LinkService,
+    imageResize: new ExpoImageResize() satisfies ImageResizeService,
+    app: new BrowserApp() satisfies AppService,
+    dialogs: new NoDialogs() satisfies DialogService,
+    toasts: new MessageToasts() satisfies ToastService,
+  } satisfies Platform;
+}

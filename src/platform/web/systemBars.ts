@@ -1,0 +1,31 @@
+// A browser's only system bar is its own toolbar, which mobile browsers tint with the page's
+// theme-color. Icon brightness is the browser's choice.
+import { argbToColor } from '../device/colors';
+import type { SystemBarsService } from '../types';
+
+const THEME_COLOR = 'theme-color';
+
+function setThemeColor(argb: number): void {
+  if (typeof document === 'undefined') return;
+  let meta = document.querySelector<HTMLMetaElement>(`meta[name="${THEME_COLOR}"]`);
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = THEME_COLOR;
+    document.head.appendChild(meta);
+  }
+  meta.content = argbToColor(argb);
+}
+
+export class BrowserSystemBars implements SystemBarsService {
+  async setStatusBarColor(argb: number): Promise<void> {
+    setThemeColor(argb);
+  }
+
+  async setStatusBarDarkIcons(): Promise<void> {}
+
+  async setBottomNavigationBarColor(argb: number): Promise<void> {
+    setThemeColor(argb);
+  }
+
+  async setNavigationBarDarkIcons(): Promise<void> {}
+}
