@@ -2,6 +2,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { ToastHost } from './platform/toastHost';
 import { LoginPage } from './screens/login/loginPage';
 import { argbToCss } from './utilities/color';
 import { UiHelper } from './utilities/uiHelper';
@@ -25,15 +26,18 @@ function appTheme(): Theme {
 
 export function AppShell() {
   return (
-    <NavigationContainer
-      theme={appTheme()}
-      direction="ltr"
-      documentTitle={{ formatter: () => APP_TITLE }}
-    >
-      {/* Every screen draws its own app bar. */}
-      <Stack.Navigator initialRouteName="LoginPage" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="LoginPage" component={LoginPage} options={{ title: APP_TITLE }} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <>
+      <NavigationContainer
+        theme={appTheme()}
+        direction="ltr"
+        documentTitle={{ formatter: () => APP_TITLE }}
+      >
+        {/* Every screen draws its own app bar. */}
+        <Stack.Navigator initialRouteName="LoginPage" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="LoginPage" component={LoginPage} options={{ title: APP_TITLE }} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <ToastHost />
+    </>
   );
 }
