@@ -183,8 +183,14 @@ export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'bluetooth' | 'non
 
 export interface ConnectivityService {
   current(): Promise<ConnectionKind>;
-  /** Every change of the connection kind. */
-  subscribe(listener: (kind: ConnectionKind) => void): Unsubscribe;
+  /**
+   * Every change of the connection kind. `onError` hears a failure of the service itself; no
+   * change follows it.
+   */
+  subscribe(
+    listener: (kind: ConnectionKind) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe;
 }
 
 export interface BatteryService {

@@ -191,13 +191,24 @@ export class ScriptedPermissions implements PermissionsService {
 export class ScriptedConnectivity implements ConnectivityService {
   kind: ConnectionKind = 'wifi';
   private readonly changes = new Emitter<ConnectionKind>();
+  private readonly failures = new Emitter<Error>();
 
   async current(): Promise<ConnectionKind> {
     return this.kind;
   }
 
-  subscribe(listener: (kind: ConnectionKind) => void): Unsubscribe {
-    return this.changes.subscribe(listener);
+  subscribe(listener: (kind: ConnectionKind) => void, onError?: (e: Error) => void): Unsubscribe {
+    const a = this.changes.subscribe(listener);
+    const b = onError ? this.failures.subscribe(onError) : () => {};
+    return () => {
+      a();
+      b();
+    };
+  }
+
+  /** The service fails; every subscriber that listens for errors hears of it. */
+  fail(error: Error): void {
+    this.failures.emit(error);
   }
 
   /** The connection changes to `kind`; every subscriber hears of it. */
