@@ -83,6 +83,11 @@ const ICONS: Record<string, Shape> = {
     circle(0.5, 0.79, 0.04),
     line(0.44, 0.2, 0.56, 0.2, 0.02),
   ),
+  arrowBack: union(
+    line(0.2, 0.5, 0.82, 0.5),
+    line(0.44, 0.26, 0.2, 0.5),
+    line(0.44, 0.74, 0.2, 0.5),
+  ),
   arrowForward: union(
     line(0.18, 0.5, 0.8, 0.5),
     line(0.56, 0.26, 0.8, 0.5),
