@@ -131,8 +131,13 @@ export class TrackingServer {
     await this.start();
   }
 
-  /** The server side closes every open connection. */
+  /** The server side closes every open connection, as a server does (FIN after its data). */
   closeConnections(): void {
+    for (const c of this.connections) if (!c.closed) c.socket.end();
+  }
+
+  /** The server side drops every open connection at once (RST where data is unread). */
+  resetConnections(): void {
     for (const c of this.connections) if (!c.closed) c.socket.destroy();
   }
 
@@ -150,7 +155,7 @@ export class TrackingServer {
   /** Closes everything; the server can be started again. */
   async stop(): Promise<void> {
     await this.refuseConnections();
-    this.closeConnections();
+    this.resetConnections();
     await this.until(() => this.connections.every((c) => c.closed), 'all connections closed');
   }
 

@@ -1,0 +1,347 @@
+import { startTrackingServers, type TrackingServer } from '../../emulator/tracking/trackingServer';
+import { useNodePlatform } from '../../test/nodePlatform';
+import { TblMessageModel } from '../models/messageTableModel';
+import { LocationPoint } from '../models/locationPoints';
+import { GlobalModel } from '../models/scopModels/globalModel';
+import { User } from '../models/userModel';
+import { installPlatform } from '../platform';
+import type { TcpConnection, TcpService } from '../platform/types';
+import { Server } from '../utilities/server';
+import { Utils } from '../utilities/utils';
+import { DatabaseManager } from './databaseManager';
+import { setDebugSink } from './debugConsole';
+import { LocationManager } from './locationManager';
+import { Logger } from './loggerManager';
+import { MobileDeviceManager } from './mobileDeviceManager';
+import { SocketManager } from './socketManager';
+
+// The default addresses of qor, qorus, node5 and node6.
+const QOR = '127.0.0.1';
+const HOSTS = [QOR, '127.0.0.2', '127.0.0.3', '127.0.0.4'];
+const NODE5 = 2;
+const NODE6 = 3;
+const BANNER = '<KESTRAN LOG5 - A061 - 1>Quib2-EHS5-CA $IMEI=123456789012345,1';
+const SENT_AT = new Date(Date.UTC(2024, 2, 5, 14, 7, 9, 250));
+const message = (heading: string, cs: string) =>
+  `VCM5,123456789012345,11,050324,140709.250,A,43.6532,${heading},36,76.5,0,87,ST*${cs}`;
+// Three positions and the text each one is kept as.
+const HEADINGS = [275.5, 90, 180];
+const KEPT = [
+  message('N,-79.3832,W,275.500', '1B'),
+  message('S,-79.3832,E,90.000', '28'),
+  message('S,-79.3832,W,180.000', '0A'),
+];
+
+const point = (heading: number) =>
+  new LocationPoint({
+    latitude: 43.6532,
+    longitude: -79.3832,
+    heading,
+    speed: 36.4,
+    altitude: 76.5,
+  });
+
+/** The real TCP service with faults a test can switch on: failing or held-back writes. */
+class FaultyTcp implements TcpService {
+  readonly connects: string[] = [];
+  failWrites = false;
+  /** Writes whose text matches wait until `release`. */
+  hold: ((text: string) => boolean) | null = null;
+  private readonly held: (() => void)[] = [];
+
+  constructor(private readonly inner: TcpService) {}
+
+  get heldCount(): number {
+    return this.held.length;
+  }
+
+  release(): void {
+    this.held.shift()?.();
+  }
+
+  async connect(host: string, port: number): Promise<TcpConnection> {
+    this.connects.push(host);
+    const c = await this.inner.connect(host, port);
+    return {
+      get remoteAddress() {
+        return c.remoteAddress;
+      },
+      setNoDelay: (on) => c.setNoDelay(on),
+      write: (bytes) => {
+        if (this.failWrites) return Promise.reject(new Error('write failed'));
+        const hold = this.hold;
+        if (!hold || !hold(new TextDecoder().decode(bytes))) return c.write(bytes);
+        return new Promise((resolve, reject) => {
+          this.held.push(() => c.write(bytes).then(resolve, reject));
+        });
+      },
+      onData: (l) => c.onData(l),
+      onError: (l) => c.onError(l),
+      onClose: (l) => c.onClose(l),
+      destroy: () => c.destroy(),
+    };
+  }
+}
+
+async function eventually(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`still waiting for: ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+/** The kept rows, read without going through the manager (which would log). */
+async function kept(): Promise<{ id: number; userId: string; message: string; server: string }[]> {
+  const db = await DatabaseManager.database;
+  return (await db!.all('SELECT * FROM tblMessages ORDER BY id')) as never;
+}
+
+const keep = (text: string, server: string) =>
+  DatabaseManager.insertMessage(new TblMessageModel(null, '1042', text, server));
+
+describe('SocketManager against local tracking servers', () => {
+  const current = useNodePlatform('android');
+  let servers: TrackingServer[];
+  let tcp: FaultyTcp;
+  let records: string[];
+  const restore: (() => void)[] = [];
+
+  beforeEach(async () => {
+    servers = await startTrackingServers(HOSTS, 0);
+    tcp = new FaultyTcp(current().tcp);
+    installPlatform({ ...current(), tcp });
+    SocketManager.receiverPort = servers[0].port;
+    SocketManager.accountRetryMs = 10;
+    SocketManager.otherServerRetryMs = 10;
+    SocketManager.now = () => SENT_AT;
+    Utils.server = Server.qor;
+    Utils.serverIp = QOR;
+    Utils.serverName = 'qor';
+    MobileDeviceManager.device.initialize('123456789012345', 'Pixel 8_2345');
+    GlobalModel._user = new User({ pin: '1042', latitude: 0, longitude: 0, vehicles: [] });
+    LocationManager.isBackgroundLocationServiceRunning = false;
+    records = [];
+    restore.push(Logger.root.onRecord((r) => records.push(r.message)));
+    restore.push(setDebugSink(() => undefined));
+  });
+
+  afterEach(async () => {
+    await SocketManager.stopAll();
+    await Promise.all(servers.map((s) => s.stop()));
+    await DatabaseManager.close();
+    for (const r of restore.splice(0)) r();
+    GlobalModel._user = null;
+  });
+
+  const connected = () => eventually(() => SocketManager.isSocketConnected, 'connected');
+
+  it('keeps messages while the server is down, then writes banner and kept messages in order, deleting each only after its write', async () => {
+    await servers[0].refuseConnections();
+    SocketManager.startConnecting(QOR);
+    const results = [];
+    for (const h of HEADINGS) results.push(await SocketManager.sendMessage(point(h), false, false));
+    expect(results).toEqual([
+      { kind: 'stored', id: 1 },
+      { kind: 'stored', id: 2 },
+      { kind: 'stored', id: 3 },
+    ]);
+    expect(await kept()).toEqual(
+      KEPT.map((m, i) => ({ id: i + 1, userId: '1042', message: m, server: 'qor' })),
+    );
+    await eventually(() => tcp.connects.length >= 3, 'repeated attempts');
+
+    tcp.hold = (text) => text.startsWith('$');
+    await servers[0].comeBack();
+    for (let written = 0; written < KEPT.length; written++) {
+      await eventually(() => tcp.heldCount === 1, `write ${written + 1} under way`);
+      // Not deleted while its write has not been accepted.
+      expect((await kept()).map((r) => r.id)).toEqual([1, 2, 3].slice(written));
+      tcp.release();
+    }
+    await eventually(async () => (await kept()).length === 0, 'all kept messages deleted');
+    const [conn] = servers[0].connections;
+    await servers[0].until(() => conn.frames.length === 3);
+    expect(conn.items[0]).toEqual({ kind: 'banner', text: BANNER, imei: '123456789012345' });
+    expect(conn.messages.map((m, i) => `${m}*${conn.frames[i].checksum}`)).toEqual(KEPT);
+    expect(conn.wellFormed).toBe(true);
+  });
+
+  it('runs one loop and one connection for two startConnecting calls', async () => {
+    SocketManager.startConnecting(QOR);
+    SocketManager.startConnecting(QOR);
+    await connected();
+    expect(await SocketManager.sendMessage(point(275.5), false, false)).toEqual({ kind: 'sent' });
+    await servers[0].until(() => servers[0].allMessages.length === 1);
+    expect(tcp.connects).toEqual([QOR]);
+    expect(servers[0].connections).toHaveLength(1);
+    expect(records).toContain(' [sendMessage] 0 - qor : 127.0.0.1 message sent');
+  });
+
+  it.each([
+    { running: true, keptFor: null, reconnects: true },
+    { running: false, keptFor: null, reconnects: false },
+    { running: false, keptFor: 'node5', reconnects: true },
+  ])(
+    'when the server closes (service running $running, kept for $keptFor): reconnects $reconnects',
+    async ({ running, keptFor, reconnects }) => {
+      LocationManager.isBackgroundLocationServiceRunning = running;
+      SocketManager.startConnecting(QOR);
+      await connected();
+      if (keptFor) {
+        await servers[NODE5].refuseConnections();
+        await keep(KEPT[0], keptFor);
+      }
+      await servers[0].until(() => servers[0].connections[0]?.banner === BANNER);
+      servers[0].closeConnections();
+      const line = ` [onDone] 0 - qor : ServiceRunning:${running},hasMessages:${keptFor !== null}`;
+      await eventually(() => records.includes(line), line).catch((e) => {
+        throw new Error(e.message + '\n' + records.join('\n'));
+      });
+      await eventually(() => SocketManager.tcpSocket === null, 'connection dropped');
+      expect(records).toContain(' [onDone] 0 - qor : On done socket close');
+      expect(SocketManager.isConnecting).toBe(reconnects);
+      if (reconnects) {
+        await servers[0].until(() => servers[0].connections[1]?.banner === BANNER);
+      }
+    },
+  );
+
+  it('reconnects after a receive error even with tracking stopped', async () => {
+    SocketManager.startConnecting(QOR);
+    await connected();
+    await servers[0].until(() => servers[0].connections[0]?.banner === BANNER);
+    servers[0].stopReading();
+    expect(await SocketManager.sendMessage(point(90), false, false)).toEqual({ kind: 'sent' });
+    // Unread data makes the close a reset: the client sees an error, not an end.
+    servers[0].resetConnections();
+    servers[0].resumeReading();
+    await servers[0].until(() => servers[0].connections[1]?.banner === BANNER, 'reconnected');
+    expect(records).not.toContain(' [onDone] 0 - qor : On done socket close');
+  });
+
+  it('delivers another server’s kept messages over its own connection, banner first, closed after the last', async () => {
+    const ids = [
+      await keep(KEPT[0], 'node5'),
+      await keep(KEPT[1], 'qor'),
+      await keep(KEPT[2], 'node5'),
+    ];
+    expect(ids).toEqual([1, 2, 3]);
+    await SocketManager.sendStoredMessages();
+    const node5 = servers[NODE5];
+    await node5.until(() => node5.connections[0]?.closed === true, 'node5 connection closed');
+    const [conn] = node5.connections;
+    expect(conn.banner).toBe(BANNER);
+    expect(conn.messages.map((m, i) => `${m}*${conn.frames[i].checksum}`)).toEqual([
+      KEPT[0],
+      KEPT[2],
+    ]);
+    expect(conn.wellFormed).toBe(true);
+    // The account's own message waits for the account's connection.
+    expect((await kept()).map((r) => r.id)).toEqual([2]);
+    expect(servers[0].connections).toHaveLength(0);
+    expect(SocketManager.socketConnectingStatusMap.get('127.0.0.3')).toBe(false);
+  });
+
+  it('delivers other servers’ kept messages once the account connection is up', async () => {
+    await keep(KEPT[0], 'node6');
+    await keep(KEPT[1], 'qor');
+    SocketManager.startConnecting(QOR);
+    await eventually(async () => (await kept()).length === 0, 'all delivered');
+    await servers[NODE6].until(() => servers[NODE6].connections[0]?.closed === true);
+    await servers[0].until(() => servers[0].allMessages.length === 1);
+    expect(servers[0].allMessages).toEqual([KEPT[1].slice(0, -3)]);
+    expect(servers[NODE6].allMessages).toEqual([KEPT[0].slice(0, -3)]);
+  });
+
+  it('keeps messages of an account without server under "" and never delivers them', async () => {
+    Utils.server = Server.none;
+    Utils.serverIp = '';
+    Utils.serverName = '';
+    SocketManager.startConnecting('');
+    expect(SocketManager.isConnecting).toBe(false);
+    expect(await SocketManager.sendMessage(point(275.5), false, false)).toEqual({
+      kind: 'stored',
+      id: 1,
+    });
+    await SocketManager.sendStoredMessages();
+    expect(await kept()).toEqual([{ id: 1, userId: '1042', message: KEPT[0], server: '' }]);
+    expect(tcp.connects).toEqual([]);
+  });
+
+  it('keeps a message whose write fails and writes it after reconnecting', async () => {
+    SocketManager.startConnecting(QOR);
+    await connected();
+    tcp.failWrites = true;
+    expect(await SocketManager.sendMessage(point(90), false, false)).toEqual({
+      kind: 'stored',
+      id: 1,
+    });
+    tcp.failWrites = false;
+    await eventually(async () => (await kept()).length === 0, 'delivered after reconnecting');
+    await servers[0].until(() => servers[0].connections[1]?.frames.length === 1);
+    expect(servers[0].connections).toHaveLength(2);
+    const second = servers[0].connections[1];
+    expect(second.banner).toBe(BANNER);
+    expect(second.messages).toEqual([KEPT[1].slice(0, -3)]);
+  });
+
+  it('holds messages in memory while the database cannot take them, and stores them first', async () => {
+    const db = await DatabaseManager.database;
+    await db!.exec('DROP TABLE tblMessages');
+    expect(await SocketManager.sendMessage(point(275.5), false, false)).toEqual({ kind: 'held' });
+    expect(await SocketManager.sendMessage(point(90), false, false)).toEqual({ kind: 'held' });
+    await db!.exec(DatabaseManager.createMessageTableQuery);
+    expect(await SocketManager.sendMessage(point(180), false, false)).toEqual({
+      kind: 'stored',
+      id: 3,
+    });
+    expect((await kept()).map((r) => r.message)).toEqual(KEPT);
+  });
+
+  it.each([
+    ['battery unreadable', () => (current().battery.value = new Error('no battery')), point(90)],
+    ['battery out of range', () => (current().battery.value = -1), point(90)],
+    [
+      'no heading',
+      () => undefined,
+      new LocationPoint({ latitude: 1, longitude: 2, speed: 3, altitude: 4 }),
+    ],
+    ['speed not finite', () => undefined, new LocationPoint({ ...point(90), speed: NaN })],
+  ])('%s: nothing is sent or kept', async (_name, arrange, p) => {
+    arrange();
+    SocketManager.startConnecting(QOR);
+    await connected();
+    const result = await SocketManager.sendMessage(p, false, false);
+    expect(result.kind).toBe('dropped');
+    expect(await kept()).toEqual([]);
+    await SocketManager.stopAll();
+    expect(servers[0].allMessages).toEqual([]);
+  });
+
+  it('stopAll ends a loop that is still trying and closes the connection', async () => {
+    await servers[0].refuseConnections();
+    SocketManager.startConnecting(QOR);
+    await eventually(() => tcp.connects.length >= 2, 'attempts');
+    await SocketManager.stopAll();
+    const attempts = tcp.connects.length;
+    expect(SocketManager.isConnecting).toBe(false);
+    await servers[0].comeBack();
+    await new Promise((r) => setTimeout(r, 5 * SocketManager.accountRetryMs));
+    expect(tcp.connects).toHaveLength(attempts);
+    expect(servers[0].connections).toHaveLength(0);
+  });
+
+  it('disconnectSocket closes the account connection and logs it', async () => {
+    SocketManager.startConnecting(QOR);
+    await connected();
+    await SocketManager.disconnectSocket();
+    await servers[0].until(() => servers[0].connections[0]?.closed === true);
+    expect(SocketManager.isSocketConnected).toBe(false);
+    expect(records).toContain(' [disconnectSocket] 0 - qor : user server 127.0.0.1 disconnect');
+    expect(await SocketManager.sendMessage(point(90), false, false)).toEqual({
+      kind: 'stored',
+      id: 1,
+    });
+  });
+});

@@ -1,0 +1,557 @@
+// The TCP connections to the tracking servers. The signed-in account's server gets one
+// long-lived connection; a message that cannot be written to it is kept in Messages.db and
+// written later, oldest first. Messages kept for other servers (from an earlier account) go over
+// short connections of their own. A kept message is deleted only once the socket layer has
+// accepted its bytes.
+import { serverSettings } from '../config/servers';
+import { TblMessageModel } from '../models/messageTableModel';
+import { platform } from '../platform';
+import type { TcpConnection, Unsubscribe } from '../platform/types';
+import { TblLogModel } from '../models/tblLog';
+import { Server, serverAddress, serverShortName } from '../utilities/server';
+import { App, UiHelper } from '../utilities/uiHelper';
+import { Utils } from '../utilities/utils';
+import { BatteryManager } from './BatteryManager';
+import { DatabaseManager } from './databaseManager';
+import { debugPrint } from './debugConsole';
+import { LocationManager } from './locationManager';
+import { errorText } from './loggerManager';
+import { MobileDeviceManager } from './mobileDeviceManager';
+import { StateManager } from './stateManager';
+import {
+  buildTrackingMessage,
+  checksum,
+  frameOfStored,
+  loginBanner,
+  storedText,
+  type TrackedPosition,
+  type TrackingMessageResult,
+  type UnformattableField,
+  utf8,
+} from './trackingMessage';
+
+/** Between attempts to reach the account's server. */
+export const ACCOUNT_RETRY_MS = 3000;
+/** Between attempts to reach another server that has messages waiting. */
+export const OTHER_SERVER_RETRY_MS = 5000;
+/** A single connection attempt gives up after this long. */
+export const CONNECT_TIMEOUT_MS = 10000;
+/** Messages kept in memory while the database cannot store them; the oldest go first. */
+const MAX_HELD_MESSAGES = 10000;
+
+/** The servers whose kept messages are delivered, in this order. */
+const DELIVERED_SERVERS = [Server.qor, Server.qorus, Server.node5, Server.node6] as const;
+
+const PAGE_CONNECT = 'SocketManger';
+const PAGE_SEND = 'routeMapView-SocketManager';
+const PAGE_DONE = 'SocketManager';
+
+export class ConnectTimeoutError extends Error {
+  constructor(address: string, ms: number) {
+    super(`no connection to ${address} within ${ms} ms`);
+    this.name = 'ConnectTimeoutError';
+  }
+}
+
+export type SendResult =
+  | { kind: 'sent' }
+  /** Kept in Messages.db under this id. */
+  | { kind: 'stored'; id: number }
+  /** The database could not take it; kept in memory and stored once it can. */
+  | { kind: 'held' }
+  | { kind: 'dropped'; reason: 'battery' }
+  | { kind: 'dropped'; reason: 'unformattable'; field: UnformattableField };
+
+const IPV4 = /^(25[0-5]|2[0-4]\d|1?\d?\d)(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}$/;
+
+function log(message: string, page: string, fn: string): void {
+  void TblLogModel.insertErrorLog(message, page, fn);
+}
+
+/** Received bytes as character codes, for the console. */
+function charCodes(bytes: Uint8Array): string {
+  let text = '';
+  for (const b of bytes) text += String.fromCharCode(b);
+  return text;
+}
+
+export class SocketManager {
+  /** TCP port of every tracking server. */
+  static receiverPort: number = serverSettings.trackingPort();
+  static accountRetryMs = ACCOUNT_RETRY_MS;
+  static otherServerRetryMs = OTHER_SERVER_RETRY_MS;
+  static connectTimeoutMs = CONNECT_TIMEOUT_MS;
+  /** The clock of the date and time fields. */
+  static now: () => Date = () => new Date();
+
+  /** The connection to the account's server. */
+  static tcpSocket: TcpConnection | null = null;
+  /** `tcpSocket` is connected and may be written. */
+  static isSocketConnected = false;
+  /** A connection loop to the account's server is running. */
+  static isConnecting = false;
+
+  static readonly _messageId: ReadonlyMap<App, string> = new Map([[App.velmoraApp, '11']]);
+
+  private static _socketConnectingStatusMap: Map<string, boolean> | null = null;
+  private static _accountAddress: string | null = null;
+  private static _accountListeners: Unsubscribe[] = [];
+  /** Connections to other servers, with their addresses. */
+  private static readonly _otherSockets = new Map<TcpConnection, string>();
+  /** Ids of kept messages being written right now, so no delivery writes one twice. */
+  private static readonly _inFlight = new Set<number>();
+  private static _heldMessages: TblMessageModel[] = [];
+  /** Stores run one after another, so held messages keep their order. */
+  private static _storing: Promise<unknown> = Promise.resolve();
+  /** Bumped by `stopAll`; a loop of an older generation ends at its next step. */
+  private static _generation = 0;
+  private static readonly _sleeps = new Set<{
+    timer: ReturnType<typeof setTimeout>;
+    wake: () => void;
+  }>();
+  private static readonly _tasks = new Set<Promise<void>>();
+
+  /** The code of the running flavour. */
+  static get appMessageId(): string {
+    return SocketManager._messageId.get(UiHelper.app) ?? '';
+  }
+
+  /** Server address -> whether a connection loop to that other server is running. */
+  static get socketConnectingStatusMap(): Map<string, boolean> {
+    SocketManager._socketConnectingStatusMap ??= new Map(
+      DELIVERED_SERVERS.map((s) => [serverAddress(s), false]),
+    );
+    return SocketManager._socketConnectingStatusMap;
+  }
+
+  static createMessage(
+    point: TrackedPosition,
+    data: number,
+    isStreet: boolean,
+    isStopMessage: boolean,
+    isStartMessage: boolean,
+  ): TrackingMessageResult {
+    const result = buildTrackingMessage({
+      imei: MobileDeviceManager.device.imei,
+      appCode: SocketManager.appMessageId,
+      point,
+      battery: data,
+      isStreet,
+      isStopMessage,
+      isStartMessage,
+      sentAt: SocketManager.now(),
+    });
+    debugPrint(result.ok ? result.message : `position not sent: no ${result.field}`);
+    return result;
+  }
+
+  static generateCheckSum(message: string): string {
+    return checksum(message);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // The account's connection
+
+  /** Starts the loop that connects to the account's server, unless one runs or it is connected. */
+  static startConnecting(address: string): void {
+    if (SocketManager.isConnecting) return;
+    // A second connection to the same server would only replace the first.
+    if (SocketManager.isSocketConnected && SocketManager.tcpSocket) return;
+    SocketManager.isSocketConnected = false;
+    if (!IPV4.test(address)) return;
+    SocketManager.isConnecting = true;
+    log('function called', PAGE_CONNECT, 'statrtConnecting');
+    SocketManager._track(SocketManager._connectLoop(address, SocketManager._generation));
+  }
+
+  private static async _connectLoop(address: string, generation: number): Promise<void> {
+    const stopped = () => generation !== SocketManager._generation;
+    for (;;) {
+      await SocketManager._sleep(SocketManager.accountRetryMs);
+      if (stopped()) return;
+      let socket: TcpConnection;
+      try {
+        socket = await SocketManager._connect(address);
+      } catch (error) {
+        debugPrint(`${address} socket connection error :${errorText(error)}`);
+        SocketManager.isSocketConnected = false;
+        continue;
+      }
+      if (stopped()) {
+        socket.destroy();
+        return;
+      }
+      socket.setNoDelay(true);
+      const bannerWritten = await SocketManager.sendLoginMessage(
+        MobileDeviceManager.device.imei,
+        socket,
+      );
+      if (stopped() || !bannerWritten) {
+        socket.destroy();
+        if (stopped()) return;
+        continue;
+      }
+      SocketManager.isConnecting = false;
+      SocketManager.isSocketConnected = true;
+      SocketManager.tcpSocket = socket;
+      SocketManager._accountAddress = address;
+      SocketManager._listenToAccount(socket, address);
+      // The account's kept messages go over this connection; those of other servers over
+      // their own.
+      SocketManager._track(SocketManager.sendStoredMessages());
+      return;
+    }
+  }
+
+  private static _listenToAccount(socket: TcpConnection, address: string): void {
+    const stopListening = () => {
+      for (const off of SocketManager._accountListeners) off();
+      SocketManager._accountListeners = [];
+    };
+    SocketManager._accountListeners = [
+      socket.onData((chunk) => debugPrint(charCodes(chunk))),
+      socket.onError((error) => {
+        if (SocketManager.tcpSocket !== socket) return;
+        stopListening();
+        debugPrint(`${address} On Listien error :${errorText(error)}`);
+        SocketManager._track(SocketManager.disconnectSocket({ shouldReconnect: true }));
+      }),
+      socket.onClose(() => {
+        if (SocketManager.tcpSocket !== socket) return;
+        stopListening();
+        // Nothing more can be written to it: messages from now on are kept.
+        SocketManager.isSocketConnected = false;
+        SocketManager._track(SocketManager._onDone(socket, SocketManager._generation));
+      }),
+    ];
+  }
+
+  /** The server closed the connection: reconnect while tracking runs or messages wait. */
+  private static async _onDone(socket: TcpConnection, generation: number): Promise<void> {
+    log('On done socket close', PAGE_DONE, 'onDone');
+    const hasMessages = (await DatabaseManager.getAllMessages()).length > 0;
+    if (generation !== SocketManager._generation || SocketManager.tcpSocket !== socket) return;
+    const running = LocationManager.isBackgroundLocationServiceRunning;
+    log(`ServiceRunning:${running},hasMessages:${hasMessages}`, PAGE_DONE, 'onDone');
+    await SocketManager.disconnectSocket({ shouldReconnect: running || hasMessages });
+  }
+
+  /** Writes the login banner; false when the write failed. */
+  static async sendLoginMessage(imei: string, socket: TcpConnection): Promise<boolean> {
+    const banner = loginBanner(imei);
+    debugPrint(banner);
+    try {
+      await socket.write(utf8(banner));
+    } catch (error) {
+      debugPrint(`login message not written: ${errorText(error)}`);
+      return false;
+    }
+    log('login message sent', PAGE_CONNECT, 'sendLoginMessage');
+    return true;
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Sending
+
+  /**
+   * Sends one position over the account's connection, or keeps it when the connection is down or
+   * the write fails. Never rejects.
+   */
+  static async sendMessage(
+    point: TrackedPosition,
+    isStopMessage: boolean,
+    isStartMessage: boolean,
+    { isStreet = true }: { isStreet?: boolean } = {},
+  ): Promise<SendResult> {
+    let battery: number;
+    try {
+      battery = await BatteryManager.batteryLevel;
+    } catch (error) {
+      debugPrint(`battery level unreadable, position not sent: ${errorText(error)}`);
+      return { kind: 'dropped', reason: 'battery' };
+    }
+    const built = SocketManager.createMessage(
+      point,
+      battery,
+      isStreet,
+      isStopMessage,
+      isStartMessage,
+    );
+    if (!built.ok) return { kind: 'dropped', reason: 'unformattable', field: built.field };
+    const stored = storedText(built.message);
+    const socket = SocketManager.tcpSocket;
+    if (!SocketManager.isSocketConnected || !socket) return SocketManager._keep(stored);
+    try {
+      await socket.write(utf8(frameOfStored(stored)));
+    } catch (error) {
+      debugPrint(errorText(error));
+      const kept = await SocketManager._keep(stored);
+      debugPrint('message stored on socket Exception');
+      if (SocketManager.tcpSocket === socket) {
+        await SocketManager.disconnectSocket({ shouldReconnect: true });
+      }
+      return kept;
+    }
+    log(`${socket.remoteAddress ?? 'Null Socket'} message sent`, PAGE_SEND, 'sendMessage');
+    return { kind: 'sent' };
+  }
+
+  /** Keeps a message for the account's server. */
+  private static _keep(stored: string): Promise<SendResult> {
+    const model = new TblMessageModel(
+      null,
+      StateManager.model.globalUserData?.pin ?? '',
+      stored,
+      Utils.serverName,
+    );
+    return SocketManager._serially(async (): Promise<SendResult> => {
+      await SocketManager._storeHeld();
+      if (SocketManager._heldMessages.length === 0) {
+        const id = await DatabaseManager.insertMessage(model);
+        if (id !== 0) return { kind: 'stored', id };
+      }
+      SocketManager._heldMessages.push(model);
+      if (SocketManager._heldMessages.length > MAX_HELD_MESSAGES) {
+        SocketManager._heldMessages.shift();
+        debugPrint('oldest held message dropped');
+      }
+      return { kind: 'held' };
+    });
+  }
+
+  /** Runs store steps one after another. */
+  private static _serially<T>(step: () => Promise<T>): Promise<T> {
+    const result = SocketManager._storing.then(step);
+    SocketManager._storing = result.catch(() => undefined);
+    return result;
+  }
+
+  /** Moves messages the database could not take earlier into it, oldest first. */
+  private static async _storeHeld(): Promise<void> {
+    const held = SocketManager._heldMessages;
+    while (held.length > 0) {
+      if ((await DatabaseManager.insertMessage(held[0])) === 0) return;
+      held.shift();
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Closing
+
+  /**
+   * Closes the account's connection (no `socket`) or another server's. With `shouldReconnect`
+   * the account's loop starts again, or the kept messages are delivered again.
+   */
+  static async disconnectSocket({
+    shouldReconnect = false,
+    socket,
+  }: { shouldReconnect?: boolean; socket?: TcpConnection } = {}): Promise<void> {
+    if (socket === undefined) {
+      const current = SocketManager.tcpSocket;
+      const address = current ? (SocketManager._accountAddress ?? 'null') : 'null';
+      log(`user server ${address} disconnect`, PAGE_SEND, 'disconnectSocket');
+      SocketManager.isSocketConnected = false;
+      for (const off of SocketManager._accountListeners) off();
+      SocketManager._accountListeners = [];
+      SocketManager.tcpSocket = null;
+      if (current) SocketManager._destroy(current);
+      if (shouldReconnect) SocketManager.startConnecting(Utils.serverIp);
+      return;
+    }
+    const address = SocketManager._otherSockets.get(socket);
+    // Already closed (an error and the end of a delivery may both get here).
+    if (address === undefined) return;
+    SocketManager._otherSockets.delete(socket);
+    log(`other server ${address} Socket disconnect`, PAGE_SEND, 'disconnectSocket');
+    SocketManager.socketConnectingStatusMap.set(address, false);
+    SocketManager._destroy(socket);
+    if (shouldReconnect) await SocketManager.sendStoredMessages();
+  }
+
+  private static _destroy(socket: TcpConnection): void {
+    try {
+      socket.destroy();
+    } catch (error) {
+      debugPrint(`${errorText(error)}Exception while disconnecting socket`);
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Kept messages
+
+  /** Delivers every kept message to its own server; messages of no known server stay. */
+  static async sendStoredMessages(): Promise<void> {
+    await SocketManager._serially(() => SocketManager._storeHeld());
+    const rows = await DatabaseManager.getAllMessages();
+    if (rows.length === 0) return;
+    const deliveries = DELIVERED_SERVERS.flatMap((server) => {
+      const group = rows.filter((r) => r.server === serverShortName(server));
+      return group.length > 0
+        ? [SocketManager.startSendingStoredMessages(serverAddress(server), group)]
+        : [];
+    });
+    await Promise.all(deliveries);
+  }
+
+  /**
+   * Delivers one server's kept messages: over the account's connection when it is that server
+   * (and connected), otherwise over a connection of its own, tried every few seconds.
+   */
+  static async startSendingStoredMessages(
+    address: string,
+    messages: readonly TblMessageModel[],
+  ): Promise<void> {
+    const generation = SocketManager._generation;
+    if (address === serverAddress(Utils.server)) {
+      const socket = SocketManager.tcpSocket;
+      if (!SocketManager.isSocketConnected || !socket) return;
+      try {
+        await SocketManager._writeKept(socket, messages, generation);
+      } catch (error) {
+        debugPrint(
+          `${address}Exception on sending messages to already connected server${errorText(error)}`,
+        );
+        if (SocketManager.tcpSocket === socket) {
+          await SocketManager.disconnectSocket({ shouldReconnect: true });
+        }
+      }
+      return;
+    }
+    const status = SocketManager.socketConnectingStatusMap;
+    if (status.get(address)) return;
+    status.set(address, true);
+    const stopped = () => generation !== SocketManager._generation;
+    for (;;) {
+      await SocketManager._sleep(SocketManager.otherServerRetryMs);
+      if (stopped()) return;
+      let socket: TcpConnection;
+      try {
+        socket = await SocketManager._connect(address);
+      } catch (error) {
+        debugPrint(`${address} server socket connection exception ${errorText(error)}`);
+        continue;
+      }
+      if (stopped()) {
+        socket.destroy();
+        return;
+      }
+      SocketManager._otherSockets.set(socket, address);
+      socket.onData((chunk) => debugPrint(charCodes(chunk)));
+      const offError = socket.onError((error) => {
+        offError();
+        debugPrint(`on listen error : ${errorText(error)}`);
+        SocketManager._track(SocketManager.disconnectSocket({ socket, shouldReconnect: true }));
+      });
+      if (!(await SocketManager.sendLoginMessage(MobileDeviceManager.device.imei, socket))) {
+        SocketManager._closeOther(socket);
+        continue;
+      }
+      try {
+        await SocketManager._writeKept(socket, messages, generation);
+      } catch (error) {
+        debugPrint(`${address} stored messages not written: ${errorText(error)}`);
+      }
+      await SocketManager.disconnectSocket({ socket });
+      return;
+    }
+  }
+
+  /** Closes another server's connection without logging it as a delivery's end. */
+  private static _closeOther(socket: TcpConnection): void {
+    SocketManager._otherSockets.delete(socket);
+    SocketManager._destroy(socket);
+  }
+
+  /**
+   * Writes kept messages in order, deleting each once its bytes were accepted. A failed write
+   * rejects and leaves that message and the rest kept.
+   */
+  private static async _writeKept(
+    socket: TcpConnection,
+    messages: readonly TblMessageModel[],
+    generation: number,
+  ): Promise<void> {
+    for (const row of messages) {
+      if (generation !== SocketManager._generation) return;
+      const id = row.id;
+      if (id === null || SocketManager._inFlight.has(id)) continue;
+      SocketManager._inFlight.add(id);
+      try {
+        await socket.write(utf8(frameOfStored(row.message)));
+        debugPrint(`id: ${id} stored message sent`);
+        await DatabaseManager.deleteMessagesById(id);
+      } finally {
+        SocketManager._inFlight.delete(id);
+      }
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Plumbing
+
+  private static _connect(address: string): Promise<TcpConnection> {
+    const ms = SocketManager.connectTimeoutMs;
+    return new Promise((resolve, reject) => {
+      let settled = false;
+      const timer = setTimeout(() => {
+        settled = true;
+        reject(new ConnectTimeoutError(address, ms));
+      }, ms);
+      platform()
+        .tcp.connect(address, SocketManager.receiverPort)
+        .then(
+          (socket) => {
+            clearTimeout(timer);
+            // An attempt that succeeds after its time ran out is not kept.
+            if (settled) socket.destroy();
+            else resolve(socket);
+          },
+          (error: unknown) => {
+            clearTimeout(timer);
+            if (!settled) reject(error);
+          },
+        );
+    });
+  }
+
+  private static _sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const entry = {
+        timer: setTimeout(() => {
+          SocketManager._sleeps.delete(entry);
+          resolve();
+        }, ms),
+        wake: resolve,
+      };
+      SocketManager._sleeps.add(entry);
+    });
+  }
+
+  private static _track(task: Promise<void>): void {
+    const tracked = task.catch((error: unknown) => {
+      debugPrint(`tracking connection task failed: ${errorText(error)}`);
+    });
+    SocketManager._tasks.add(tracked);
+    void tracked.finally(() => SocketManager._tasks.delete(tracked));
+  }
+
+  /**
+   * Stops every loop and closes every connection (the map screen closing, tests). Kept messages
+   * stay kept; a write already accepted still has its message deleted.
+   */
+  static async stopAll(): Promise<void> {
+    SocketManager._generation += 1;
+    for (const s of SocketManager._sleeps) {
+      clearTimeout(s.timer);
+      s.wake();
+    }
+    SocketManager._sleeps.clear();
+    SocketManager.isConnecting = false;
+    if (SocketManager.tcpSocket) await SocketManager.disconnectSocket();
+    SocketManager.isSocketConnected = false;
+    for (const socket of [...SocketManager._otherSockets.keys()]) SocketManager._closeOther(socket);
+    SocketManager._socketConnectingStatusMap = null;
+    while (SocketManager._tasks.size > 0) await Promise.all([...SocketManager._tasks]);
+    await SocketManager._storing;
+  }
+}
