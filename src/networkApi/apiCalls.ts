@@ -86,6 +86,25 @@ export function bareServiceHost(serviceUrl: string): string {
   );
 }
 
+/** A vehicle's reported position as a location record; null when it has none. */
+export function vehiclePositionOf(vehicle: Vehicle): LocationPoint | null {
+  const { vehEventLatitude: latitude, vehEventLongitude: longitude } = vehicle;
+  if (latitude === null || longitude === null) return null;
+  return new LocationPoint({
+    latitude,
+    longitude,
+    heading: vehicle.vehEventHeading,
+    speed: 0,
+    altitude: 0,
+    accuracy: 0,
+    speedAccuracy: 0,
+    headingAccuracy: 0,
+    bearing: 0,
+    bearingAccuracy: 0,
+    datetime: '',
+  });
+}
+
 /** Reads a JSON array of objects with `read`; fails on anything else. */
 function readList<T>(body: string, record: string, read: (v: unknown) => T): T[] {
   return readObjectArray(JSON.parse(body) as unknown, record, read);
@@ -262,23 +281,7 @@ export class ApiRequest {
         throw new RecordFormatError('Vehicle', null, 'a JSON array holding the vehicle');
       }
       const vehicle = Vehicle.fromJson(list[0]);
-      const { vehEventLatitude: latitude, vehEventLongitude: longitude } = vehicle;
-      StateManager.locationState.vehicleLocation =
-        latitude === null || longitude === null
-          ? null
-          : new LocationPoint({
-              latitude,
-              longitude,
-              heading: vehicle.vehEventHeading,
-              speed: 0,
-              altitude: 0,
-              accuracy: 0,
-              speedAccuracy: 0,
-              headingAccuracy: 0,
-              bearing: 0,
-              bearingAccuracy: 0,
-              datetime: '',
-            });
+      StateManager.locationState.vehicleLocation = vehiclePositionOf(vehicle);
       return vehicle;
     } catch (e) {
       ApiRequest._absorb(e, null);

@@ -1,0 +1,108 @@
+// Route lists and stored directions between the screens and the REST client, and the Google Maps
+// driving link of a direction.
+import { backendSettings } from '../config/backend';
+import { StateManager } from '../features/stateManager';
+import type { Direction } from '../models/direction';
+import type { DirectionPoint } from '../models/direction_point';
+import type { Routes } from '../models/routeModel';
+import { TblLogModel } from '../models/tblLog';
+import { ApiRequest } from '../networkApi/apiCalls';
+import { platform } from '../platform';
+
+const PAGE = 'RouteController';
+/** Google Maps takes at most this many points in a link. */
+const MIN_ROUTE_POINTS = 2;
+const MAX_ROUTE_POINTS = 25;
+/** From this many points on, the waypoint form is too long for Android's intent as well. */
+const PATH_FORM_FROM = 12;
+export const ROUTE_POINTS_ERROR = 'Route should have Min 2 and Max 25 locations';
+
+/** The platform could not open a link. */
+export class LaunchUrlError extends Error {
+  constructor(readonly url: string) {
+    super(`Could not launch ${url}`);
+    this.name = 'LaunchUrlError';
+  }
+}
+
+export interface RouteUrl {
+  /** The link, or "" when the direction cannot be navigated. */
+  url: string;
+  /** Why there is no link, or "". */
+  error: string;
+}
+
+/** Shortest text that reads back as the same number, whole numbers with ".0". */
+function coordinate(value: number): string {
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
+}
+
+const pair = (p: DirectionPoint) => `${coordinate(p.location.lat)},${coordinate(p.location.lng)}`;
+
+export class RouteController {
+  /** Routes of one vehicle; a list that arrives becomes the street or sidewalk choice. */
+  static async getRoutesForVehicle(
+    token: string | null,
+    vehicleId: number | string | null,
+    segmentType: string | null,
+  ): Promise<Routes[] | null> {
+    const list = await ApiRequest.getRoutesForVehicle(token, vehicleId, segmentType);
+    if (list !== null) {
+      if (segmentType === 'SW') StateManager.model.globalSWRoutesList = list;
+      else StateManager.model.globalSTRoutesList = list;
+    }
+    return list;
+  }
+
+  static async getDriverRoutes(token: string | null): Promise<Routes[] | null> {
+    const list = await ApiRequest.getDriverRoutes(token);
+    if (list === null) RouteController._logError('No street routes found', 'getDriverRoutes');
+    return list;
+  }
+
+  static async getDriverSWRoutes(token: string | null): Promise<Routes[] | null> {
+    const list = await ApiRequest.getDriverSWRoutes(token);
+    if (list === null) RouteController._logError('No sidewalk routes found', 'getDriverSWRoutes');
+    return list;
+  }
+
+  /** The stored directions of a route as the service's text; "" when they could not be had. */
+  static async getRouteDirections(token: string | null, routeName: string): Promise<string> {
+    return (await ApiRequest.fetchRouteDirections(token, routeName)) ?? '';
+  }
+
+  static async getRouteUrl(direction: Direction): Promise<RouteUrl> {
+    const n = direction.route.length;
+    if (n < MIN_ROUTE_POINTS || n > MAX_ROUTE_POINTS) return { url: '', error: ROUTE_POINTS_ERROR };
+    return { url: RouteController.generateRouteUrl(direction.route, n), error: '' };
+  }
+
+  /** Android takes origin, destination and waypoints; the path form serves iOS and long routes. */
+  static generateRouteUrl(points: readonly DirectionPoint[], count: number): string {
+    const base = backendSettings.googleMapsDirectionsUrl();
+    const pathForm = `${base}${points.map((p) => `'${pair(p)}'/`).join('')}&travelmode=driving`;
+    if (count >= PATH_FORM_FROM || platform().os !== 'android') return pathForm;
+    const first = points[0];
+    const last = points[points.length - 1];
+    const waypoints = points.slice(1, -1).map(pair).join('|');
+    return (
+      `${base}?api=1&origin=${pair(first)}&destination=${pair(last)}` +
+      `&waypoints=${waypoints}&travelmode=driving`
+    );
+  }
+
+  /** Opens the link outside the app; fails with LaunchUrlError when the platform cannot. */
+  static async launchURL(url: string): Promise<void> {
+    try {
+      await platform().links.open(url);
+    } catch {
+      throw new LaunchUrlError(url);
+    }
+  }
+
+  static _logError(message: string, fn: string): void {
+    void TblLogModel.insertErrorLog(message, PAGE, fn);
+  }
+}
