@@ -11,6 +11,7 @@ const config: ToastConfig = {
     return (
       <View
         style={[styles.toast, { backgroundColor: argbToColor(look.backgroundColor) }]}
+        accessible
         accessibilityRole="alert"
       >
         <Text style={{ color: argbToColor(look.textColor), fontSize: look.fontSize }}>{text1}</Text>

@@ -1,6 +1,6 @@
 // A browser's only system bar is its own toolbar, which mobile browsers tint with the page's
-// theme-color. Icon brightness is the browser's choice.
-import { argbToColor } from '../device/colors';
+// theme-color (opaque colours only). Icon brightness is the browser's choice.
+import { argbToOpaqueColor } from '../device/colors';
 import type { SystemBarsService } from '../types';
 
 const THEME_COLOR = 'theme-color';
@@ -13,7 +13,7 @@ function setThemeColor(argb: number): void {
     meta.name = THEME_COLOR;
     document.head.appendChild(meta);
   }
-  meta.content = argbToColor(argb);
+  meta.content = argbToOpaqueColor(argb);
 }
 
 export class BrowserSystemBars implements SystemBarsService {
