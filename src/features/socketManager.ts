@@ -100,7 +100,7 @@ export class SocketManager {
   private static readonly _otherSockets = new Map<TcpConnection, string>();
   /** Ids of kept messages being written right now, so no delivery writes one twice. */
   private static readonly _inFlight = new Set<number>();
-  private static _heldMessages: TblMessageModel[] = [];
+  private static readonly _heldMessages: TblMessageModel[] = [];
   /** Stores run one after another, so held messages keep their order. */
   private static _storing: Promise<unknown> = Promise.resolve();
   /** Bumped by `stopAll`; a loop of an older generation ends at its next step. */
@@ -182,11 +182,15 @@ export class SocketManager {
         return;
       }
       socket.setNoDelay(true);
+      // Its own listeners come after the banner; a close before that counts as a failed attempt.
+      let closedEarly = false;
+      const offEarly = socket.onClose(() => (closedEarly = true));
       const bannerWritten = await SocketManager.sendLoginMessage(
         MobileDeviceManager.device.imei,
         socket,
       );
-      if (stopped() || !bannerWritten) {
+      offEarly();
+      if (stopped() || !bannerWritten || closedEarly) {
         socket.destroy();
         if (stopped()) return;
         continue;
@@ -381,13 +385,14 @@ export class SocketManager {
 
   /** Delivers every kept message to its own server; messages of no known server stay. */
   static async sendStoredMessages(): Promise<void> {
+    const generation = SocketManager._generation;
     await SocketManager._serially(() => SocketManager._storeHeld());
     const rows = await DatabaseManager.getAllMessages();
-    if (rows.length === 0) return;
+    if (rows.length === 0 || generation !== SocketManager._generation) return;
     const deliveries = DELIVERED_SERVERS.flatMap((server) => {
       const group = rows.filter((r) => r.server === serverShortName(server));
       return group.length > 0
-        ? [SocketManager.startSendingStoredMessages(serverAddress(server), group)]
+        ? [SocketManager._deliverGroup(serverAddress(server), group, generation)]
         : [];
     });
     await Promise.all(deliveries);
@@ -397,11 +402,19 @@ export class SocketManager {
    * Delivers one server's kept messages: over the account's connection when it is that server
    * (and connected), otherwise over a connection of its own, tried every few seconds.
    */
-  static async startSendingStoredMessages(
+  static startSendingStoredMessages(
     address: string,
     messages: readonly TblMessageModel[],
   ): Promise<void> {
-    const generation = SocketManager._generation;
+    return SocketManager._deliverGroup(address, messages, SocketManager._generation);
+  }
+
+  private static async _deliverGroup(
+    address: string,
+    messages: readonly TblMessageModel[],
+    generation: number,
+  ): Promise<void> {
+    if (generation !== SocketManager._generation) return;
     if (address === serverAddress(Utils.server)) {
       const socket = SocketManager.tcpSocket;
       if (!SocketManager.isSocketConnected || !socket) return;
