@@ -111,7 +111,11 @@ function readList<T>(body: string, record: string, read: (v: unknown) => T): T[]
 }
 
 export class ApiRequest {
-  static readonly _logger = Logger.named('ApiRequest');
+  // Looked up on use: this module sits inside the logger's own import cycle (logger -> state
+  // models -> sign-in -> this client).
+  static get _logger(): Logger {
+    return Logger.named('ApiRequest');
+  }
   static readonly additionalUrl = '/api/WebApi/';
   /** Time limit of every call; tests shorten it. */
   static requestTimeoutMs = REQUEST_TIMEOUT_MS;

@@ -2,6 +2,8 @@
 // route lines.
 import { hostSettings } from '../config/hosts';
 import { CrashlyticsManager } from '../features/crashlyticsManager';
+import { SessionManager } from '../features/sessionManager';
+import { StateManager } from '../features/stateManager';
 import type { MapPolyline } from '../models/mapPolyline';
 import type { RouteSegment } from '../models/routeSegmentModel';
 import { ApiEndPoints } from '../networkApi/apiEndPoints';
@@ -26,6 +28,14 @@ const RESOLUTION: readonly ServerRow[] = [
   { fragment: hostSettings.node7Host, server: Server.node6, firebaseServer: 'node7' },
   { fragment: hostSettings.trackingDomain, server: Server.qor, firebaseServer: 'qor' },
 ];
+
+/** The route of the first screen, the only one left after a sign-out. */
+export const LOGIN_ROUTE = 'LoginPage';
+
+/** What sign-out needs of the navigation: replacing the whole stack. */
+export interface StackReset {
+  reset(state: { index: number; routes: { name: typeof LOGIN_ROUTE }[] }): void;
+}
 
 export class Utils {
   /** The signed-in account's tracking server. */
@@ -57,5 +67,25 @@ export class Utils {
         SERVER_NOT_FOUND_REASON,
       );
     }
+  }
+
+  /**
+   * Forgets the signed-in state: every preference (the protected password too), the state
+   * models, the route lines and the tracking-server choice. The device identity held in memory
+   * stays.
+   */
+  static clearData(): void {
+    void SessionManager.clearAll();
+    StateManager.model.clearData();
+    StateManager.locationState.dispose();
+    Utils.routeSegmentsList.length = 0;
+    Utils.routesPolyLineSet = new Set();
+    Utils.setServerNameAndIP('');
+  }
+
+  /** Clears the signed-in state and leaves a new login screen as the only screen. */
+  static signOut(navigation: StackReset): void {
+    Utils.clearData();
+    navigation.reset({ index: 0, routes: [{ name: LOGIN_ROUTE }] });
   }
 }

@@ -1,5 +1,6 @@
 // The signed-in driver, the vehicles and routes of the account, which routes are ticked, the work
 // mode and the map's busy flag.
+import { ApiRequest } from '../../networkApi/apiCalls';
 import type { Routes } from '../routeModel';
 import type { User } from '../userModel';
 import type { Vehicle } from '../vehicleModel';
@@ -111,6 +112,23 @@ export class GlobalModel extends ObservableModel {
     this.swRouteArray.length = 0;
     for (const name of this.swRouteMap.keys()) this.swRouteMap.set(name, false);
     this.notifyListeners();
+  }
+
+  /**
+   * The sign-in entry: has the web service verify the credentials (and register the device) and
+   * keeps the result, a user or null, as the signed-in driver. A failing request leaves the
+   * signed-in driver as it was.
+   */
+  async getUserDetails(
+    username: string,
+    password: string,
+    imei: string,
+    deviceName: string,
+  ): Promise<User | null> {
+    const user = await ApiRequest.authenticateDriver(username, password, imei, deviceName);
+    GlobalModel._user = user;
+    this.notifyListeners();
+    return user;
   }
 
   // The lists are emptied in place so that whoever holds them sees them empty; maps and arrays
