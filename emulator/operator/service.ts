@@ -141,6 +141,7 @@ interface Answer {
   status: number;
   contentType: string;
   body: Buffer;
+  headers?: Record<string, string>;
 }
 
 interface IssuedToken {
@@ -377,6 +378,8 @@ export async function startOperatorService(
         status: 200,
         contentType: 'text/html; charset=utf-8',
         body: Buffer.from(PRIVACY_PAGE),
+        // The web build frames the page under cross-origin isolation.
+        headers: { 'Cross-Origin-Embedder-Policy': 'require-corp' },
       };
     }
     const api = path.startsWith(API_PREFIX) ? apiEndpoint(rawPath.slice(API_PREFIX.length)) : null;
@@ -412,6 +415,7 @@ export async function startOperatorService(
       // The web build calls from another origin, under cross-origin isolation.
       'Access-Control-Allow-Origin': '*',
       'Cross-Origin-Resource-Policy': 'cross-origin',
+      ...answer.headers,
       ...extraHeaders,
     });
     res.end(answer.body);
