@@ -117,10 +117,11 @@ export class PermissionManager {
    * refusal (up to MAX_REPEATED_REQUESTS times, then explained), one refused for good or
    * restricted is explained, one that cannot be read is reported as such.
    */
-  static async handlePermissionStatus(
-    permission: PermissionKind,
-    requestsSoFar = 0,
-  ): Promise<void> {
+  static handlePermissionStatus(permission: PermissionKind): Promise<void> {
+    return PermissionManager._handle(permission, 0);
+  }
+
+  private static async _handle(permission: PermissionKind, requestsSoFar: number): Promise<void> {
     const status = await PermissionManager.getPermissionStatus(permission);
     switch (status) {
       case null:
@@ -134,7 +135,7 @@ export class PermissionManager {
           break;
         }
         await PermissionManager.requestPermission(permission);
-        void PermissionManager.handlePermissionStatus(permission, requestsSoFar + 1);
+        void PermissionManager._handle(permission, requestsSoFar + 1);
         break;
       case 'permanentlyDenied':
         PermissionManager.showPermissionAlert(permission);
