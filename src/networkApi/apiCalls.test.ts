@@ -587,7 +587,7 @@ describe('ApiRequest', () => {
         const user = await signIn('driver.central');
         operator().fault('getVehicles', { raw: '{' });
         await ApiRequest.getVehicles(user.token);
-        operator().fault('AuthenticateDriver', { raw: '{"PIN":' });
+        operator().fault('AuthenticateDriver', { raw: '<f00dcafe>' });
         await ApiRequest.authenticateDriver(
           'driver.central',
           passwordOf('driver.central'),
@@ -600,6 +600,7 @@ describe('ApiRequest', () => {
         expect(consoleLines.length).toBeGreaterThan(0);
         expect(out).not.toContain(passwordOf('driver.central'));
         expect(out).not.toContain(user.token!);
+        expect(out).not.toContain('f00dcafe');
       } finally {
         stop();
       }

@@ -7,7 +7,8 @@ import { debugPrint } from '../features/debugConsole';
 import { errorText, Logger, LoggerManager } from '../features/loggerManager';
 import { StateManager } from '../features/stateManager';
 import { ToastManager } from '../features/toastManager';
-import { readObjectArray } from '../models/jsonFields';
+// decodeJson's error names the record, never the text: a body may carry the new token.
+import { decodeJson, readObjectArray } from '../models/jsonFields';
 import { LocationPoint } from '../models/locationPoints';
 import { RecordFormatError } from '../models/recordError';
 import { Routes } from '../models/routeModel';
@@ -107,7 +108,7 @@ export function vehiclePositionOf(vehicle: Vehicle): LocationPoint | null {
 
 /** Reads a JSON array of objects with `read`; fails on anything else. */
 function readList<T>(body: string, record: string, read: (v: unknown) => T): T[] {
-  return readObjectArray(JSON.parse(body) as unknown, record, read);
+  return readObjectArray(decodeJson(body, record), record, read);
 }
 
 export class ApiRequest {
@@ -201,7 +202,7 @@ export class ApiRequest {
         ToastManager.error('Authentication Failed');
         return null;
       }
-      const user = User.fromJson(JSON.parse(answer.body) as unknown);
+      const user = User.fromJson(decodeJson(answer.body, 'User'));
       if (!isNotNullOrEmpty(user.pin)) {
         ToastManager.error('User not found');
         return null;
@@ -236,7 +237,7 @@ export class ApiRequest {
         token,
         fields: { imei: imei.split('-').join(''), deviceName },
       });
-      const value = JSON.parse(answer.body) as unknown;
+      const value = decodeJson(answer.body, 'registerMTULogin');
       if (typeof value !== 'boolean') {
         throw new RecordFormatError('registerMTULogin', null, 'a JSON flag');
       }
@@ -280,7 +281,7 @@ export class ApiRequest {
         token,
       });
       if (answer.status !== HTTP_OK) return null;
-      const list = JSON.parse(answer.body) as unknown;
+      const list = decodeJson(answer.body, 'Vehicle');
       if (!Array.isArray(list) || list.length === 0) {
         throw new RecordFormatError('Vehicle', null, 'a JSON array holding the vehicle');
       }
