@@ -1,0 +1,63 @@
+// The bar at the top of a screen: a leading button, the title, actions at its end, and an
+// optional row below the title (the route kind tabs). It reaches under the status bar.
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { argbToCss } from '../utilities/color';
+import { UiHelper } from '../utilities/uiHelper';
+
+const DEFAULT_BACKGROUND = argbToCss(UiHelper.primarySwatchColor?.primary ?? 0xff607d8b);
+const BAR_HEIGHT = 56;
+
+export interface AppBarProps {
+  title: string;
+  leading?: ReactNode;
+  actions?: ReactNode;
+  bottom?: ReactNode;
+  backgroundColor?: string;
+  centerTitle?: boolean;
+}
+
+export function AppBar({
+  title,
+  leading,
+  actions,
+  bottom,
+  backgroundColor,
+  centerTitle,
+}: AppBarProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      accessibilityRole="header"
+      style={[
+        styles.bar,
+        { paddingTop: insets.top, backgroundColor: backgroundColor ?? DEFAULT_BACKGROUND },
+      ]}
+    >
+      <View style={styles.row}>
+        {leading ? <View style={styles.leading}>{leading}</View> : <View style={styles.gap} />}
+        <Text
+          numberOfLines={1}
+          style={[styles.title, centerTitle ? styles.centred : null]}
+          accessibilityRole="text"
+        >
+          {title}
+        </Text>
+        {actions ? <View style={styles.actions}>{actions}</View> : null}
+      </View>
+      {bottom}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { elevation: 4, zIndex: 1 },
+  row: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  leading: { minWidth: 56, alignItems: 'center', justifyContent: 'center' },
+  gap: { width: 16 },
+  title: { flex: 1, color: '#ffffff', fontSize: 20, fontWeight: '500' },
+  centred: { textAlign: 'center' },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+});
