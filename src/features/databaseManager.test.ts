@@ -160,6 +160,48 @@ describe('DatabaseManager', () => {
     ]);
   });
 
+  it("reads a server's messages for delivery a page at a time and deletes a page at once", async () => {
+    for (const [m, server] of [
+      ['a', 'qor'],
+      ['b', 'node5'],
+      ['c', 'qor'],
+      ['d', 'qor'],
+      ['e', ''],
+      ['f', 'qor'],
+    ]) {
+      await DatabaseManager.insertMessage(row(m, server));
+    }
+    expect(await DatabaseManager.getNewestMessageIds()).toEqual(
+      new Map([
+        ['', 5],
+        ['node5', 2],
+        ['qor', 6],
+      ]),
+    );
+    const page = (afterId: number, upToId: number) =>
+      DatabaseManager.getMessagesPage({ serverName: 'qor', afterId, upToId, limit: 2 });
+    expect(await page(0, 6)).toEqual([
+      { id: 1, message: 'a' },
+      { id: 3, message: 'c' },
+    ]);
+    expect(await page(3, 6)).toEqual([
+      { id: 4, message: 'd' },
+      { id: 6, message: 'f' },
+    ]);
+    // Rows kept after delivery began wait for the next one.
+    expect(await page(3, 4)).toEqual([{ id: 4, message: 'd' }]);
+
+    expect(await DatabaseManager.deleteMessagesByIds([1, 3, 99])).toBe(2);
+    expect(await DatabaseManager.deleteMessagesByIds([])).toBe(0);
+    expect((await DatabaseManager.getAllMessages()).map((r) => r.message)).toEqual([
+      'b',
+      'd',
+      'e',
+      'f',
+    ]);
+    expect(await logged()).toContain('1..99 2 messages deleted');
+  });
+
   it('answers 0 and empty when the file cannot be opened, and opens it once it can', async () => {
     const docs = await getPlatform().sqlite.documentsDirectory();
     mkdirSync(docs, { recursive: true });

@@ -37,6 +37,20 @@ function installedSqlite(): SqliteService | null {
 
 const text = (row: SqlRow, key: string): string => String(row[key] ?? '');
 
+/** What delivering a pending message needs of its row. */
+export interface KeptFrame {
+  id: number;
+  /** message + "*" + checksum, without the leading "$". */
+  message: string;
+}
+
+/** "17..42" for a batch of ids (they come in ascending order), "17" for one. */
+export function idRange(ids: readonly number[]): string {
+  const first = ids[0];
+  const last = ids[ids.length - 1];
+  return first === last ? String(first) : `${first}..${last}`;
+}
+
 export class DatabaseManager {
   static readonly currentDatabaseVersion = 8;
   static readonly databaseName = 'Messages.db';
@@ -117,7 +131,13 @@ export class DatabaseManager {
         onNewer: async (_db, oldVersion, newVersion) => {
           debugPrint(`database version ${oldVersion} is newer than ${newVersion}: opened as it is`);
         },
-        onOpen: async () => {
+        onOpen: async (db) => {
+          // A commit then appends to the log instead of rewriting pages: delivering a long
+          // backlog deletes page after page. Where the engine cannot (a browser's storage), the
+          // default journal works as well, only slower.
+          await db.exec('PRAGMA journal_mode=WAL').catch((error: unknown) => {
+            debugPrint(`journal mode left as it is: ${errorText(error)}`);
+          });
           debugPrint('database opened');
         },
       });
@@ -192,6 +212,54 @@ export class DatabaseManager {
     return messages;
   }
 
+  /**
+   * One page of a server's pending messages for delivery, oldest first: id and text of those with
+   * `afterId` < id <= `upToId`, at most `limit` of them. Empty on failure.
+   */
+  static async getMessagesPage({
+    serverName,
+    afterId,
+    upToId,
+    limit,
+  }: {
+    serverName: string;
+    afterId: number;
+    upToId: number;
+    limit: number;
+  }): Promise<KeptFrame[]> {
+    const db = await DatabaseManager.database;
+    let rows: SqlRow[];
+    try {
+      if (!db) throw new DatabaseUnavailableError();
+      rows = await db.all(
+        `SELECT id, message FROM ${DatabaseManager.messageTable} ` +
+          'WHERE server=? AND id>? AND id<=? ORDER BY id LIMIT ?',
+        [serverName, afterId, upToId, limit],
+      );
+    } catch (error) {
+      debugPrint(errorText(error));
+      return [];
+    }
+    const frames = rows.map((r) => ({ id: Number(r.id), message: text(r, 'message') }));
+    log(`${frames.length}messages fetched`, 'getMessagesPage');
+    return frames;
+  }
+
+  /** For each server name with pending messages, the id of its newest one. Empty on failure. */
+  static async getNewestMessageIds(): Promise<Map<string, number>> {
+    const db = await DatabaseManager.database;
+    try {
+      if (!db) throw new DatabaseUnavailableError();
+      const rows = await db.all(
+        `SELECT server, max(id) AS newest FROM ${DatabaseManager.messageTable} GROUP BY server`,
+      );
+      return new Map(rows.map((r) => [text(r, 'server'), Number(r.newest)]));
+    } catch (error) {
+      debugPrint(errorText(error));
+      return new Map();
+    }
+  }
+
   /** Deletes one pending message; the number of rows deleted. */
   static async deleteMessagesById(id: number): Promise<number> {
     const db = await DatabaseManager.database;
@@ -205,6 +273,29 @@ export class DatabaseManager {
       return 0;
     }
     log(`${id} message deleted`, 'deleteMsgById');
+    return deleted;
+  }
+
+  /**
+   * Deletes delivered messages in one statement (one write to the file for the whole batch); the
+   * number of rows deleted. `ids` should stay within SQLite's parameter limit (a few hundred).
+   */
+  static async deleteMessagesByIds(ids: readonly number[]): Promise<number> {
+    if (ids.length === 0) return 0;
+    const db = await DatabaseManager.database;
+    let deleted: number;
+    try {
+      if (!db) throw new DatabaseUnavailableError();
+      const result = await db.run(
+        `DELETE FROM ${DatabaseManager.messageTable} WHERE id IN (${ids.map(() => '?').join(',')})`,
+        ids,
+      );
+      deleted = result.changes;
+    } catch (error) {
+      debugPrint(errorText(error));
+      return 0;
+    }
+    log(`${idRange(ids)} ${deleted} messages deleted`, 'deleteMsgsById');
     return deleted;
   }
 

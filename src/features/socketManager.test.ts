@@ -13,7 +13,7 @@ import { setDebugSink } from './debugConsole';
 import { LocationManager } from './locationManager';
 import { Logger } from './loggerManager';
 import { MobileDeviceManager } from './mobileDeviceManager';
-import { SocketManager } from './socketManager';
+import { KEPT_PAGE_SIZE, SocketManager } from './socketManager';
 
 // The default addresses of qor, qorus, node5 and node6.
 const QOR = '127.0.0.1';
@@ -114,6 +114,7 @@ describe('SocketManager against local tracking servers', () => {
     SocketManager.receiverPort = servers[0].port;
     SocketManager.accountRetryMs = 10;
     SocketManager.otherServerRetryMs = 10;
+    SocketManager.keptPageSize = KEPT_PAGE_SIZE;
     SocketManager.now = () => SENT_AT;
     Utils.server = Server.qor;
     Utils.serverIp = QOR;
@@ -136,7 +137,7 @@ describe('SocketManager against local tracking servers', () => {
 
   const connected = () => eventually(() => SocketManager.isSocketConnected, 'connected');
 
-  it('keeps messages while the server is down, then writes banner and kept messages in order, deleting each only after its write', async () => {
+  it('keeps messages while the server is down, then writes banner and kept messages in order, deleting each page only after its write', async () => {
     await servers[0].refuseConnections();
     SocketManager.startConnecting(QOR);
     const results = [];
@@ -151,12 +152,17 @@ describe('SocketManager against local tracking servers', () => {
     );
     await eventually(() => tcp.connects.length >= 3, 'repeated attempts');
 
+    // Kept messages go a page per write: [1, 2], then [3].
+    SocketManager.keptPageSize = 2;
     tcp.hold = (text) => text.startsWith('$');
     await servers[0].comeBack();
-    for (let written = 0; written < KEPT.length; written++) {
-      await eventually(() => tcp.heldCount === 1, `write ${written + 1} under way`);
-      // Not deleted while its write has not been accepted.
-      expect((await kept()).map((r) => r.id)).toEqual([1, 2, 3].slice(written));
+    for (const [page, left] of [
+      [1, [1, 2, 3]],
+      [2, [3]],
+    ] as const) {
+      await eventually(() => tcp.heldCount === 1, `write of page ${page} under way`);
+      // Not deleted while their write has not been accepted.
+      expect((await kept()).map((r) => r.id)).toEqual(left);
       tcp.release();
     }
     await eventually(async () => (await kept()).length === 0, 'all kept messages deleted');

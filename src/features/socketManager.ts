@@ -12,7 +12,7 @@ import { Server, serverAddress, serverShortName } from '../utilities/server';
 import { App, UiHelper } from '../utilities/uiHelper';
 import { Utils } from '../utilities/utils';
 import { BatteryManager } from './BatteryManager';
-import { DatabaseManager } from './databaseManager';
+import { DatabaseManager, idRange, type KeptFrame } from './databaseManager';
 import { debugPrint } from './debugConsole';
 import { LocationManager } from './locationManager';
 import { errorText } from './loggerManager';
@@ -36,6 +36,11 @@ export const ACCOUNT_RETRY_MS = 3000;
 export const OTHER_SERVER_RETRY_MS = 5000;
 /** A single connection attempt gives up after this long. */
 export const CONNECT_TIMEOUT_MS = 10000;
+/**
+ * Kept messages read, written to a connection and deleted together: one write and one statement
+ * per page instead of one each per message, without holding a long shift's backlog in memory.
+ */
+export const KEPT_PAGE_SIZE = 2000;
 /** Messages kept in memory while the database cannot store them; the oldest go first. */
 const MAX_HELD_MESSAGES = 10000;
 
@@ -75,12 +80,40 @@ function charCodes(bytes: Uint8Array): string {
   return text;
 }
 
+/** Kept messages in pages, oldest first. */
+type KeptPages = AsyncIterable<readonly Pick<TblMessageModel, 'id' | 'message'>[]>;
+
+/** A server's kept messages up to `upToId`, read from the database a page at a time. */
+async function* keptPages(serverName: string, upToId: number): KeptPages {
+  let afterId = 0;
+  for (;;) {
+    const page = await DatabaseManager.getMessagesPage({
+      serverName,
+      afterId,
+      upToId,
+      limit: SocketManager.keptPageSize,
+    });
+    const last = page[page.length - 1];
+    if (last === undefined) return;
+    yield page;
+    afterId = last.id;
+  }
+}
+
+/** Messages already read, in pages. */
+async function* listPages(messages: readonly TblMessageModel[]): KeptPages {
+  for (let start = 0; start < messages.length; start += SocketManager.keptPageSize) {
+    yield messages.slice(start, start + SocketManager.keptPageSize);
+  }
+}
+
 export class SocketManager {
   /** TCP port of every tracking server. */
   static receiverPort: number = serverSettings.trackingPort();
   static accountRetryMs = ACCOUNT_RETRY_MS;
   static otherServerRetryMs = OTHER_SERVER_RETRY_MS;
   static connectTimeoutMs = CONNECT_TIMEOUT_MS;
+  static keptPageSize = KEPT_PAGE_SIZE;
   /** The clock of the date and time fields. */
   static now: () => Date = () => new Date();
 
@@ -383,17 +416,21 @@ export class SocketManager {
   // ---------------------------------------------------------------------------------------------
   // Kept messages
 
-  /** Delivers every kept message to its own server; messages of no known server stay. */
+  /**
+   * Delivers every kept message to its own server; messages of no known server stay. Each
+   * server's messages are read a page at a time, up to the newest one kept when this started.
+   */
   static async sendStoredMessages(): Promise<void> {
     const generation = SocketManager._generation;
     await SocketManager._serially(() => SocketManager._storeHeld());
-    const rows = await DatabaseManager.getAllMessages();
-    if (rows.length === 0 || generation !== SocketManager._generation) return;
+    const newest = await DatabaseManager.getNewestMessageIds();
+    if (newest.size === 0 || generation !== SocketManager._generation) return;
     const deliveries = DELIVERED_SERVERS.flatMap((server) => {
-      const group = rows.filter((r) => r.server === serverShortName(server));
-      return group.length > 0
-        ? [SocketManager._deliverGroup(serverAddress(server), group, generation)]
-        : [];
+      const name = serverShortName(server);
+      const upToId = newest.get(name);
+      return upToId === undefined
+        ? []
+        : [SocketManager._deliverGroup(serverAddress(server), keptPages(name, upToId), generation)];
     });
     await Promise.all(deliveries);
   }
@@ -406,12 +443,12 @@ export class SocketManager {
     address: string,
     messages: readonly TblMessageModel[],
   ): Promise<void> {
-    return SocketManager._deliverGroup(address, messages, SocketManager._generation);
+    return SocketManager._deliverGroup(address, listPages(messages), SocketManager._generation);
   }
 
   private static async _deliverGroup(
     address: string,
-    messages: readonly TblMessageModel[],
+    messages: KeptPages,
     generation: number,
   ): Promise<void> {
     if (generation !== SocketManager._generation) return;
@@ -476,25 +513,29 @@ export class SocketManager {
   }
 
   /**
-   * Writes kept messages in order, deleting each once its bytes were accepted. A failed write
-   * rejects and leaves that message and the rest kept.
+   * Writes kept messages in order, a page of frames per write, and deletes a page once the
+   * socket layer accepted its bytes. The frames on the wire are the same, in the same order, as
+   * one write per message; a failed write rejects and leaves that page and the rest kept.
    */
   private static async _writeKept(
     socket: TcpConnection,
-    messages: readonly TblMessageModel[],
+    pages: KeptPages,
     generation: number,
   ): Promise<void> {
-    for (const row of messages) {
+    for await (const page of pages) {
       if (generation !== SocketManager._generation) return;
-      const id = row.id;
-      if (id === null || SocketManager._inFlight.has(id)) continue;
-      SocketManager._inFlight.add(id);
+      const batch = page.filter(
+        (row): row is KeptFrame => row.id !== null && !SocketManager._inFlight.has(row.id),
+      );
+      if (batch.length === 0) continue;
+      const ids = batch.map((row) => row.id);
+      for (const id of ids) SocketManager._inFlight.add(id);
       try {
-        await socket.write(utf8(frameOfStored(row.message)));
-        debugPrint(`id: ${id} stored message sent`);
-        await DatabaseManager.deleteMessagesById(id);
+        await socket.write(utf8(batch.map((row) => frameOfStored(row.message)).join('')));
+        debugPrint(`id: ${idRange(ids)} stored message sent`);
+        await DatabaseManager.deleteMessagesByIds(ids);
       } finally {
-        SocketManager._inFlight.delete(id);
+        for (const id of ids) SocketManager._inFlight.delete(id);
       }
     }
   }
