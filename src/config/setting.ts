@@ -11,6 +11,11 @@ export class InvalidSettingError extends Error {
 
 const IPV4 = /^(25[0-5]|2[0-4]\d|1?\d?\d)(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}$/;
 
+/** Whether `text` is a dotted-quad IPv4 address. */
+export function isIpv4(text: string): boolean {
+  return IPV4.test(text);
+}
+
 /** A text setting: the given value when set and not blank, otherwise the default. */
 export function textSetting(value: string | undefined, fallback: string): string {
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
@@ -19,7 +24,7 @@ export function textSetting(value: string | undefined, fallback: string): string
 /** A dotted-quad IPv4 address setting. */
 export function ipv4Setting(name: string, value: string | undefined, fallback: string): string {
   const v = textSetting(value, fallback);
-  if (!IPV4.test(v)) throw new InvalidSettingError(name, v, 'a dotted-quad IPv4 address');
+  if (!isIpv4(v)) throw new InvalidSettingError(name, v, 'a dotted-quad IPv4 address');
   return v;
 }
 

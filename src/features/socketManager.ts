@@ -4,6 +4,7 @@
 // short connections of their own. A kept message is deleted only once the socket layer has
 // accepted its bytes.
 import { serverSettings } from '../config/servers';
+import { isIpv4 } from '../config/setting';
 import { TblMessageModel } from '../models/messageTableModel';
 import { platform } from '../platform';
 import type { TcpConnection, Unsubscribe } from '../platform/types';
@@ -66,8 +67,6 @@ export type SendResult =
   | { kind: 'held' }
   | { kind: 'dropped'; reason: 'battery' }
   | { kind: 'dropped'; reason: 'unformattable'; field: UnformattableField };
-
-const IPV4 = /^(25[0-5]|2[0-4]\d|1?\d?\d)(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}$/;
 
 function log(message: string, page: string, fn: string): void {
   void TblLogModel.insertErrorLog(message, page, fn);
@@ -191,7 +190,7 @@ export class SocketManager {
     // A second connection to the same server would only replace the first.
     if (SocketManager.isSocketConnected && SocketManager.tcpSocket) return;
     SocketManager.isSocketConnected = false;
-    if (!IPV4.test(address)) return;
+    if (!isIpv4(address)) return;
     SocketManager.isConnecting = true;
     log('function called', PAGE_CONNECT, 'statrtConnecting');
     SocketManager._track(SocketManager._connectLoop(address, SocketManager._generation));
