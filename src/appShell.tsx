@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ToastHost } from './platform/toastHost';
 import { LoginPage } from './screens/login/loginPage';
+import { workflowScreens, type WorkflowParamList } from './screens/workflowScreens';
 import { argbToCss } from './utilities/color';
 import { UiHelper } from './utilities/uiHelper';
 
@@ -11,7 +12,7 @@ export const APP_TITLE = 'QOR Velmora';
 
 export type RootStackParamList = {
   LoginPage: undefined;
-};
+} & WorkflowParamList;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -35,6 +36,7 @@ export function AppShell() {
         {/* Every screen draws its own app bar. */}
         <Stack.Navigator initialRouteName="LoginPage" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="LoginPage" component={LoginPage} options={{ title: APP_TITLE }} />
+          {workflowScreens(Stack)}
         </Stack.Navigator>
       </NavigationContainer>
       <ToastHost />

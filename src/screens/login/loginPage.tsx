@@ -1,25 +1,409 @@
-// First screen of the app until the sign-in screen exists.
-import { StyleSheet, Text, View } from 'react-native';
+// The first screen: signs the driver in (from saved credentials, or typed ones), asks for the
+// location consent and permissions, and hands over to the vehicle selection.
+import { Component, createRef } from 'react';
+import {
+  Animated,
+  Image,
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+  type EmitterSubscription,
+} from 'react-native';
 
+import { backendSettings } from '../../config/backend';
+import { LoginManager } from '../../features/loginManager';
+import { errorText, Logger, LoggerManager } from '../../features/loggerManager';
+import { MobileDeviceManager } from '../../features/mobileDeviceManager';
+import { NetworkApiManager } from '../../features/networkManager';
+import { PermissionManager } from '../../features/permissionManager';
+import { SessionManager } from '../../features/sessionManager';
+import { StateManager } from '../../features/stateManager';
+import { StatusBarManager } from '../../features/statusBarManager';
+import { ToastManager } from '../../features/toastManager';
+import { TblLogModel } from '../../models/tblLog';
+import { platform } from '../../platform';
+import { AppConfig, type WindowMetrics } from '../../utilities/appConfig';
 import { argbToCss } from '../../utilities/color';
+import { isNotNullOrEmpty, trimClean } from '../../utilities/stringExtension';
 import { UiHelper } from '../../utilities/uiHelper';
+import { AppBar } from '../appBar';
+import { BusyOverlay } from '../components/busyOverlay';
+import { AppIcon } from '../icons';
+import type { ScreenProps } from '../screenStack';
+import { LoginLogoContainer } from './loginLogoContainer';
 
-export function LoginPage() {
-  const theme = UiHelper.getTextTheme();
-  return (
-    <View style={styles.page}>
-      <Text style={theme.titleLarge}>{UiHelper.applicationName}</Text>
-      <Text style={theme.bodyMedium}>Sign-in is not built yet</Text>
-    </View>
-  );
+/** How long the logo takes to shrink or grow back when the keyboard comes or goes. */
+export const LOGO_ANIMATION_MS = 300;
+
+const PAGE = 'LoginView';
+const LOGIN_FUNCTION = 'login';
+const NEW_LOGIN_LINE = '======================= new Login ===================';
+const CONSENT_TITLE = 'Alert';
+const CONSENT_MESSAGE =
+  'This app collects location data to enable you to monitor street servicing even when the app is in the background.';
+
+const HEADER_COLOR = argbToCss(UiHelper.loginHeaderColor ?? 0xff607d8b);
+const BACKGROUND_COLOR = argbToCss(UiHelper.loginBackgroundColor ?? 0xff9e9e9e);
+const FOCUS_BLUE = '#2196f3';
+const IDLE_GREY = '#9e9e9e';
+const FIELD_ICON = '#616161';
+const APP_BAR_LOGO = require('../../../assets/images/QORlogo.png');
+
+type Props = ScreenProps<'LoginPage'> & { window: WindowMetrics };
+
+interface State {
+  username: string;
+  password: string;
+  passwordVisible: boolean;
+  keyboardVisible: boolean;
+  passwordFocused: boolean;
+}
+
+export class LoginPageState extends Component<Props, State> {
+  /** Busy flag shared by every login screen: the overlay covers the screen while it is true. */
+  static isProcessing = false;
+  /** The operation under way, written with every error-log line of this screen. */
+  static _function = '';
+
+  private readonly _logger = Logger.named('Login Page');
+  private _mounted = false;
+  readonly usernameFocus = createRef<TextInput>();
+  readonly passwordFocus = createRef<TextInput>();
+  /** Belongs to no control: moving the focus there takes it off the fields. */
+  readonly submitFocus = createRef<TextInput>();
+  readonly logoAnimation = new Animated.Value(0);
+  private _runningAnimation: Animated.CompositeAnimation | null = null;
+  keyboardSubscription: EmitterSubscription[] | null = null;
+
+  override state: State = {
+    username: '',
+    password: '',
+    passwordVisible: false,
+    keyboardVisible: false,
+    passwordFocused: false,
+  };
+
+  override componentDidMount(): void {
+    this._mounted = true;
+    this.initState();
+  }
+
+  override componentWillUnmount(): void {
+    this.dispose();
+  }
+
+  private _logError(e: unknown): void {
+    void TblLogModel.insertErrorLog(`Ex:${errorText(e)}`, PAGE, LoginPageState._function);
+  }
+
+  initState(): void {
+    try {
+      void StatusBarManager.setStatusAndNavigationBarColor(UiHelper.statusBarColor ?? 0xff90a4ae);
+      NetworkApiManager.startMonitoringNetwork();
+      void this._askLocationConsent();
+      this.setState({ keyboardVisible: Keyboard.isVisible() });
+      this.keyboardSubscription = [
+        Keyboard.addListener('keyboardDidShow', () => this._onKeyboard(true)),
+        Keyboard.addListener('keyboardDidHide', () => this._onKeyboard(false)),
+      ];
+      this.setPasswordState(false);
+      void this.readCredentials();
+    } catch (e) {
+      this._logError(e);
+      void this.showHideProgressBar(false);
+    }
+  }
+
+  dispose(): void {
+    this._runningAnimation?.stop();
+    for (const s of this.keyboardSubscription ?? []) s.remove();
+    this.keyboardSubscription = null;
+    void this.showHideProgressBar(false, true);
+    this._mounted = false;
+  }
+
+  private _onKeyboard(visible: boolean): void {
+    if (!this._mounted) return;
+    this.setState({ keyboardVisible: visible });
+    this._runningAnimation?.stop();
+    this._runningAnimation = Animated.timing(this.logoAnimation, {
+      toValue: visible ? 1 : 0,
+      duration: LOGO_ANIMATION_MS,
+      useNativeDriver: false,
+    });
+    this._runningAnimation.start();
+  }
+
+  private _platformPermissions() {
+    return platform().os === 'ios'
+      ? PermissionManager.iOSPermissionsList
+      : PermissionManager.androidPermissionsList;
+  }
+
+  private async _askLocationConsent(): Promise<void> {
+    try {
+      const status = await PermissionManager.getPermissionStatus(
+        PermissionManager.locationAlwaysPerm,
+      );
+      if (!this._mounted) return;
+      if (status === 'granted')
+        void PermissionManager.requestPermissions(this._platformPermissions());
+      else this.showInfoAlert();
+    } catch (e) {
+      this._logError(e);
+      void this.showHideProgressBar(false);
+    }
+  }
+
+  /** The location-collection consent; "Allow" asks for the platform's permissions. */
+  showInfoAlert(): void {
+    UiHelper.showAppMarkerAlert(
+      CONSENT_TITLE,
+      CONSENT_MESSAGE,
+      'Allow',
+      'Deny',
+      () => void PermissionManager.requestPermissions(this._platformPermissions()),
+      () => {},
+    );
+  }
+
+  /** Sets the busy flag; redraws only while the screen is on show. */
+  async showHideProgressBar(isLoading: boolean, isDispose = false): Promise<boolean> {
+    LoginPageState.isProcessing = isLoading;
+    if (!this._mounted || isDispose) return false;
+    this.forceUpdate();
+    return true;
+  }
+
+  setPasswordState(visible: boolean): void {
+    this.setState({ passwordVisible: visible });
+  }
+
+  _fieldFocusChange(current: TextInput | null, next: TextInput | null): void {
+    current?.blur();
+    if (next) next.focus();
+    else Keyboard.dismiss();
+  }
+
+  /** Signs in with the saved credentials; says nothing when that is not possible. */
+  async readCredentials(): Promise<void> {
+    try {
+      if (!(await NetworkApiManager.hasNetwork())) return;
+      await this.showHideProgressBar(true);
+      const accepted = await LoginManager.readCredentials();
+      await this.showHideProgressBar(false);
+      if (accepted) this._openVehicleSelection();
+    } catch (e) {
+      this._logError(e);
+      await this.showHideProgressBar(false);
+    }
+  }
+
+  /** The "Login" button. */
+  async login(): Promise<void> {
+    try {
+      if (!(await NetworkApiManager.hasNetwork())) return;
+      await this.showHideProgressBar(true);
+      LoginPageState._function = LOGIN_FUNCTION;
+      const device = await MobileDeviceManager.device.getDetails();
+      if (isNotNullOrEmpty(device.imei) && isNotNullOrEmpty(device.deviceName)) {
+        void this.handleLogin(device.imei, device.deviceName);
+        return;
+      }
+      if (await PermissionManager.checkForPermission(PermissionManager.phonePerm)) {
+        const again = await MobileDeviceManager.device.getDetails();
+        if (isNotNullOrEmpty(again.imei) && isNotNullOrEmpty(again.deviceName)) {
+          void this.handleLogin(again.imei, again.deviceName);
+        } else {
+          ToastManager.error('Unable to Login');
+          await this.showHideProgressBar(false);
+        }
+      } else {
+        await this.showHideProgressBar(false);
+        await PermissionManager.handlePermissionStatus(PermissionManager.phonePerm);
+      }
+    } catch (e) {
+      this._logError(e);
+      ToastManager.showToast('Internal Error');
+      await this.showHideProgressBar(false);
+    }
+  }
+
+  /** Verifies the typed credentials; saves them and moves on only when they were accepted. */
+  async handleLogin(imei: string, deviceName: string): Promise<void> {
+    try {
+      const username = trimClean(this.state.username);
+      const password = trimClean(this.state.password);
+      if (username === '' || password === '') {
+        ToastManager.error('Username/Password required');
+        await this.showHideProgressBar(false);
+        return;
+      }
+      const accepted = await LoginManager.verifyCredentials(username, password, imei, deviceName);
+      if (accepted) ToastManager.showToast('Authentication Successful');
+      else ToastManager.error('Authentication failed');
+      if (!accepted) {
+        await this.showHideProgressBar(false);
+        return;
+      }
+      await SessionManager.saveCredentials(username, password);
+      await MobileDeviceManager.device.saveDeviceDetails();
+      LoggerManager.logInfo(this._logger, LoginPageState._function, NEW_LOGIN_LINE);
+      this._openVehicleSelection();
+      await this.showHideProgressBar(false);
+    } catch (e) {
+      this._logError(e);
+      ToastManager.showToast('Internal Error');
+      await this.showHideProgressBar(false);
+    }
+  }
+
+  /** The login screen leaves the stack: going back never returns to it. */
+  private _openVehicleSelection(): void {
+    if (!this._mounted) return;
+    const token = StateManager.model.globalUserData?.token ?? '';
+    this.props.navigation.replace('VehicleSelectionPage', { token });
+  }
+
+  private _openPrivacyPolicy = (): void => {
+    this.props.navigation.push('PrivacyPolicyView', { url: backendSettings.privacyPolicyUrl() });
+  };
+
+  override render() {
+    AppConfig.setDeviceVariables(this.props.window);
+    const isPortrait = AppConfig.isPortrait;
+    const { keyboardVisible, passwordVisible, passwordFocused } = this.state;
+    const logoOffset = this.logoAnimation.interpolate({
+      inputRange: [0, 1],
+      outputRange: isPortrait ? [AppConfig.deviceHeight / 6, 5] : [AppConfig.landHeight / 5, 0],
+    });
+    const logoSize = this.logoAnimation.interpolate({
+      inputRange: [0, 1],
+      outputRange: isPortrait
+        ? [AppConfig.deviceWidth / 2, AppConfig.deviceWidth / 4]
+        : [AppConfig.landWidth / 2, AppConfig.landWidth / 4],
+    });
+    const width = isPortrait ? AppConfig.deviceWidth : AppConfig.landWidth;
+    const fieldMargin = { marginHorizontal: width / (isPortrait ? 20 : 5) };
+    const eyeColor = passwordVisible || passwordFocused ? FOCUS_BLUE : IDLE_GREY;
+    return (
+      <View style={styles.screen}>
+        <AppBar
+          title="Login"
+          backgroundColor={HEADER_COLOR}
+          leading={<Image source={APP_BAR_LOGO} style={styles.appBarLogo} />}
+        />
+        <View style={styles.column}>
+          <LoginLogoContainer
+            logoOffset={logoOffset}
+            logoSize={logoSize}
+            isPortrait={isPortrait}
+            keyboardVisible={keyboardVisible}
+          />
+          <View style={[styles.field, fieldMargin]}>
+            <AppIcon name="person" color={FIELD_ICON} />
+            <TextInput
+              ref={this.usernameFocus}
+              autoFocus
+              value={this.state.username}
+              onChangeText={(username) => this.setState({ username })}
+              placeholder="Username"
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() =>
+                this._fieldFocusChange(this.usernameFocus.current, this.passwordFocus.current)
+              }
+              style={styles.input}
+            />
+          </View>
+          <View
+            style={[
+              styles.field,
+              fieldMargin,
+              { marginTop: !isPortrait && keyboardVisible ? 2 : 10 },
+            ]}
+          >
+            <AppIcon name="lock" color={FIELD_ICON} />
+            <TextInput
+              ref={this.passwordFocus}
+              value={this.state.password}
+              onChangeText={(password) => this.setState({ password })}
+              placeholder="Password"
+              secureTextEntry={!passwordVisible}
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="done"
+              onFocus={() => this.setState({ passwordFocused: true })}
+              onBlur={() => this.setState({ passwordFocused: false })}
+              onSubmitEditing={() =>
+                this._fieldFocusChange(this.passwordFocus.current, this.submitFocus.current)
+              }
+              style={styles.input}
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={passwordVisible ? 'Hide password' : 'Show password'}
+              hitSlop={8}
+              onPress={() => this.setPasswordState(!passwordVisible)}
+            >
+              <AppIcon name={passwordVisible ? 'eyeOff' : 'eye'} color={eyeColor} />
+            </Pressable>
+          </View>
+          <View style={styles.gap} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Login"
+            onPress={() => void this.login()}
+            style={[styles.loginButton, { paddingHorizontal: width / 5 }]}
+          >
+            <Text style={styles.loginText}>Login</Text>
+          </Pressable>
+          <Pressable accessibilityRole="link" onPress={this._openPrivacyPolicy} style={styles.link}>
+            <Text style={styles.linkText}>Privacy Policy & Terms of Use</Text>
+          </Pressable>
+        </View>
+        <BusyOverlay visible={LoginPageState.isProcessing} />
+      </View>
+    );
+  }
+}
+
+export function LoginPage(props: ScreenProps<'LoginPage'>) {
+  return <LoginPageState {...props} window={useWindowDimensions()} />;
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
+  appBarLogo: { width: 36, height: 36 },
+  column: { flex: 1, alignItems: 'stretch' },
+  field: {
+    flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    backgroundColor: argbToCss(UiHelper.loginBackgroundColor ?? 0xffffffff),
+    backgroundColor: '#ffffff',
+    borderRadius: 25,
+    paddingHorizontal: 16,
+    gap: 12,
   },
+  input: { flex: 1, fontSize: 16, paddingVertical: 14, color: '#212121' },
+  gap: { height: 10 },
+  loginButton: {
+    alignSelf: 'center',
+    backgroundColor: HEADER_COLOR,
+    borderRadius: 4,
+    paddingVertical: 10,
+    elevation: 5,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  loginText: { color: '#ffffff', fontSize: 16, fontWeight: '500' },
+  link: { alignSelf: 'center', marginTop: 16, padding: 4 },
+  linkText: { textDecorationLine: 'underline', color: '#ffffff', fontSize: 14 },
 });

@@ -1,0 +1,139 @@
+// Screen tests run the app's own navigator against the Node platform and the real local operator
+// service on free ports. Each test starts from a fresh platform, service and application state.
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationState,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { cleanupAsync, render } from '@testing-library/react-native';
+
+import {
+  EPHEMERAL_PORTS,
+  startOperatorService,
+  type OperatorService,
+} from '../emulator/operator/service';
+import type { RootStackParamList } from '../src/appShell';
+import { LoginManager } from '../src/features/loginManager';
+import { MobileDeviceManager } from '../src/features/mobileDeviceManager';
+import { NetworkApiManager } from '../src/features/networkManager';
+import { StateManager } from '../src/features/stateManager';
+import type { NodePlatform } from '../src/platform/node';
+import type { OsKind } from '../src/platform/types';
+import { LoginPage, LoginPageState } from '../src/screens/login/loginPage';
+import { workflowScreens } from '../src/screens/workflowScreens';
+import { Utils } from '../src/utilities/utils';
+import { useLoopbackFetch } from './nodeFetch';
+import { useNodePlatform } from './nodePlatform';
+import { withSettingsEnv } from './settingsEnv';
+
+// The native web view of the privacy page cannot run here; a plain view stands in for it.
+jest.mock('react-native-webview', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { WebView: () => <View testID="web-view" /> };
+});
+
+export const DEMO_IMEI = '356938035643809';
+
+export interface ScreenTest {
+  platform(): NodePlatform;
+  operator(): OperatorService;
+}
+
+/** Forgets everything the app keeps class-wide between screens. */
+function resetAppState(): void {
+  NetworkApiManager.networkSubscription?.cancel();
+  NetworkApiManager.networkSubscription = null;
+  StateManager.model.clearData();
+  StateManager.locationState.dispose();
+  MobileDeviceManager.device.initialize(null, null);
+  LoginPageState.isProcessing = false;
+  LoginPageState._function = '';
+  Utils.setServerNameAndIP('');
+}
+
+export function useScreenTest(os: OsKind): ScreenTest {
+  const platform = useNodePlatform(os);
+  useLoopbackFetch();
+  const setSettings = withSettingsEnv();
+  const running: { operator: OperatorService | null } = { operator: null };
+
+  beforeEach(async () => {
+    resetAppState();
+    const operator = await startOperatorService({ ports: EPHEMERAL_PORTS });
+    running.operator = operator;
+    const { hosts } = operator;
+    setSettings({
+      EXPO_PUBLIC_CENTRAL_HOST: hosts.central,
+      EXPO_PUBLIC_NODE5_HOST: hosts.node5,
+      EXPO_PUBLIC_NODE6_HOST: hosts.node6,
+      EXPO_PUBLIC_NODE7_HOST: hosts.node7,
+      EXPO_PUBLIC_TRACKING_DOMAIN: hosts.trackingDomain,
+      EXPO_PUBLIC_VEHICLE_ICON_STORE: hosts.iconStore,
+      EXPO_PUBLIC_PRIVACY_POLICY_URL: `http://${hosts.central}/warranty.aspx`,
+    });
+    platform().imei.answer = { ok: true, imei: DEMO_IMEI };
+  });
+
+  afterEach(async () => {
+    await cleanupAsync();
+    // Model notifications are delivered on the next turn; let them land before the next test.
+    await new Promise((r) => setTimeout(r, 0));
+    resetAppState();
+    await running.operator?.close();
+    running.operator = null;
+  });
+
+  return {
+    platform,
+    operator: () => {
+      if (!running.operator) throw new Error('useScreenTest: no test is running');
+      return running.operator;
+    },
+  };
+}
+
+/** Signs in through the controller, as an accepted manual sign-in leaves the state. */
+export async function signIn(username: string, password: string): Promise<string> {
+  const device = await MobileDeviceManager.device.getDetails();
+  const accepted = await LoginManager.verifyCredentials(
+    username,
+    password,
+    device.imei,
+    device.deviceName,
+  );
+  const token = StateManager.model.globalUserData?.token;
+  if (!accepted || !token) throw new Error(`test sign-in of ${username} was refused`);
+  return token;
+}
+
+type Initial = {
+  [S in keyof RootStackParamList]: { name: S; params: RootStackParamList[S] };
+}[keyof RootStackParamList];
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Renders the app's stack, opened on `initial` (the login screen by default). */
+export function renderScreens(initial: Initial = { name: 'LoginPage', params: undefined }) {
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const view = render(
+    <NavigationContainer
+      ref={navigation}
+      initialState={{ index: 0, routes: [{ name: initial.name, params: initial.params }] }}
+    >
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="LoginPage" component={LoginPage} />
+        {workflowScreens(Stack)}
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  return {
+    ...view,
+    navigation,
+    /** The names of the screens on the stack, bottom first. */
+    stack(): string[] {
+      const state = navigation.getRootState() as NavigationState | undefined;
+      return state?.routes.map((r) => r.name) ?? [];
+    },
+  };
+}
