@@ -1,6 +1,6 @@
 // Small, valid vehicle icons drawn in code: a filled disc in the vehicle's colour with a pointer
 // towards its heading, encoded as PNG or GIF so that every decoder the app meets can read them.
-import { deflateSync } from 'node:zlib';
+import { encodePng as encodeRgbaPng } from '../../scripts/png';
 
 export const ICON_SIZE = 24;
 
@@ -64,60 +64,15 @@ export function drawIcon(fill: Rgb, headingDegrees: number | null): IconRaster {
 // ---------------------------------------------------------------------------------------------
 // PNG
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n += 1) {
-    let c = n;
-    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type: string, data: Uint8Array): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const body = Buffer.concat([head.subarray(4), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body), 0);
-  return Buffer.concat([head.subarray(0, 4), body, crc]);
-}
-
-/** RGBA PNG of the raster; index 0 is fully transparent. */
+/** RGBA PNG of the (square) raster; index 0 is fully transparent. */
 export function encodePng(raster: IconRaster): Buffer {
   const { width, height, pixels, palette } = raster;
-  const rows = Buffer.alloc(height * (1 + width * 4));
-  for (let y = 0; y < height; y += 1) {
-    const row = y * (1 + width * 4);
-    rows[row] = 0; // filter: none
-    for (let x = 0; x < width; x += 1) {
-      const index = pixels[y * width + x];
-      const [r, g, b] = palette[index];
-      const at = row + 1 + x * 4;
-      rows[at] = r;
-      rows[at + 1] = g;
-      rows[at + 2] = b;
-      rows[at + 3] = index === 0 ? 0 : 255;
-    }
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 6; // colour type: RGBA
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', ihdr),
-    pngChunk('IDAT', deflateSync(rows)),
-    pngChunk('IEND', new Uint8Array(0)),
-  ]);
+  const rgba = new Uint8Array(width * height * 4);
+  pixels.forEach((index, i) => {
+    rgba.set(palette[index], i * 4);
+    rgba[i * 4 + 3] = index === 0 ? 0 : 255;
+  });
+  return encodeRgbaPng(width, rgba);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 
 import { BACKGROUND_CHANNELS } from '../backgroundChannels';
 import type { OsKind, Platform } from '../types';
-import { FilePreferences, MemorySecureStore } from './preferences';
+import { TabMemorySecureStore } from '../web/secureStore';
+import { FilePreferences } from './preferences';
 import {
   RecordingApp,
   RecordingCrashReporting,
@@ -45,7 +46,8 @@ export function createNodePlatform({ os, dir }: NodePlatformOptions) {
     sqlite: new NodeSqlite(join(dir, 'documents')),
     tcp: new NodeTcp(),
     preferences: new FilePreferences(join(dir, 'preferences.json')),
-    secureStore: new MemorySecureStore(),
+    // The protected store, as in a browser: in memory only.
+    secureStore: new TabMemorySecureStore(),
     location,
     geolocation: location,
     backgroundLocation: new ScriptedBackgroundLocation(BACKGROUND_CHANNELS[os]),

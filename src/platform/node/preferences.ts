@@ -1,8 +1,8 @@
-// A preferences store kept in one JSON file, and an in-memory protected store.
+// A preferences store kept in one JSON file.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-import type { PreferencesService, PreferencesStore, SecureStoreService } from '../types';
+import type { PreferencesService, PreferencesStore } from '../types';
 
 type Stored = Record<string, string | boolean>;
 
@@ -38,21 +38,5 @@ export class FilePreferences implements PreferencesService {
       setBool: async (key, value) => write({ ...read(), [key]: value }),
       clear: async () => write({}),
     };
-  }
-}
-
-export class MemorySecureStore implements SecureStoreService {
-  readonly items = new Map<string, string>();
-
-  async getItem(key: string): Promise<string | null> {
-    return this.items.get(key) ?? null;
-  }
-
-  async setItem(key: string, value: string): Promise<void> {
-    this.items.set(key, value);
-  }
-
-  async deleteItem(key: string): Promise<void> {
-    this.items.delete(key);
   }
 }

@@ -3,7 +3,8 @@
 import type { SecureStoreService } from '../types';
 
 export class TabMemorySecureStore implements SecureStoreService {
-  private readonly items = new Map<string, string>();
+  /** What is held; tests read it. */
+  readonly items = new Map<string, string>();
 
   async getItem(key: string): Promise<string | null> {
     return this.items.get(key) ?? null;
