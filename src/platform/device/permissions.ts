@@ -15,6 +15,7 @@ import {
   permissionTarget,
   toPermissionStatus,
 } from './permissionMapping';
+import { requestInTurn } from '../requestInTurn';
 
 const NOTIFICATIONS = 'notifications';
 
@@ -68,15 +69,11 @@ export class DevicePermissions implements PermissionsService {
   async requestMultiple(
     kinds: readonly PermissionKind[],
   ): Promise<Partial<Record<PermissionKind, PermissionStatusKind>>> {
-    const out: Partial<Record<PermissionKind, PermissionStatusKind>> = {};
-    for (const kind of kinds) {
-      try {
-        out[kind] = await this.request(kind);
-      } catch (e) {
-        if (!(e instanceof PermissionUnavailableError)) throw e;
-      }
-    }
-    return out;
+    return requestInTurn(
+      kinds,
+      (kind) => this.request(kind),
+      (e) => e instanceof PermissionUnavailableError,
+    );
   }
 
   async shouldShowRationale(kind: PermissionKind): Promise<boolean> {

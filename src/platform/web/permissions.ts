@@ -10,6 +10,7 @@ import {
   type PermissionStatusKind,
 } from '../types';
 import { fromBrowserState } from './browserPermission';
+import { requestInTurn } from '../requestInTurn';
 
 const cannotTell = (what: string) =>
   new PlatformError(`This browser cannot tell the ${what} permission`, 'unavailable');
@@ -61,15 +62,11 @@ export class BrowserPermissions implements PermissionsService {
   async requestMultiple(
     kinds: readonly PermissionKind[],
   ): Promise<Partial<Record<PermissionKind, PermissionStatusKind>>> {
-    const out: Partial<Record<PermissionKind, PermissionStatusKind>> = {};
-    for (const kind of kinds) {
-      try {
-        out[kind] = await this.request(kind);
-      } catch (e) {
-        if (!(e instanceof PlatformError)) throw e;
-      }
-    }
-    return out;
+    return requestInTurn(
+      kinds,
+      (kind) => this.request(kind),
+      (e) => e instanceof PlatformError,
+    );
   }
 
   async shouldShowRationale(): Promise<boolean> {
