@@ -1,20 +1,16 @@
 // Starts a local tracking server on each of the five loopback server addresses and prints what
 // arrives: `npx tsx emulator/tracking/cli.ts [port]` (default 2571, or TRACKING_PORT).
+import { portSetting } from '../../src/config/setting';
 import { DEFAULT_TRACKING_PORT, startTrackingServers, type TrackingServer } from './trackingServer';
 
 const HOSTS = ['127.0.0.1', '127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'];
 
-function portFrom(text: string | undefined): number {
-  if (text === undefined || text.trim() === '') return DEFAULT_TRACKING_PORT;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) {
-    throw new Error(`not a TCP port: "${text}"`);
-  }
-  return port;
-}
-
 async function main(): Promise<void> {
-  const port = portFrom(process.argv[2] ?? process.env.TRACKING_PORT);
+  const port = portSetting(
+    'TRACKING_PORT',
+    process.argv[2] ?? process.env.TRACKING_PORT,
+    DEFAULT_TRACKING_PORT,
+  );
   const servers: TrackingServer[] = await startTrackingServers(HOSTS, port, (conn, item) => {
     const where = `${conn.socket.localAddress}#${conn.id}`;
     if (item.kind === 'banner') console.log(`${where} banner IMEI=${item.imei}`);
