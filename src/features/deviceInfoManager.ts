@@ -1,4 +1,5 @@
 // The device's name as the web service sees it.
+import { fixedDeviceIdentity } from '../config/device';
 import { platform } from '../platform';
 import type { DeviceInfoService } from '../platform/types';
 
@@ -33,7 +34,8 @@ export class DeviceInfoManager {
           case 'ios':
             return (await DeviceInfoManager.iOSInfo).name ?? '';
           default:
-            return '';
+            // No device information elsewhere (a browser): only a configured name gives one.
+            return fixedDeviceIdentity().deviceName ?? '';
         }
       } catch {
         return '';

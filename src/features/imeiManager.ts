@@ -1,4 +1,5 @@
 // The device's IMEI, hyphens and surrounding blanks removed; "" when it cannot be had.
+import { fixedDeviceIdentity } from '../config/device';
 import { TblLogModel } from '../models/tblLog';
 import { platform } from '../platform';
 import { PlatformError } from '../platform/types';
@@ -39,7 +40,8 @@ export class ImeiManager {
       ImeiManager._logError(answer.error);
       return '';
     }
-    return '';
+    // No IMEI service elsewhere (a browser): only a configured identity gives one.
+    return fixedDeviceIdentity().imei ?? '';
   }
 
   private static _logError(text: string): void {

@@ -1,4 +1,5 @@
 import { useNodePlatform } from '../../test/nodePlatform';
+import { withSettingsEnv } from '../../test/settingsEnv';
 import { TblLogModel } from '../models/tblLog';
 import { PlatformError } from '../platform/types';
 import { FetchImeiException, InternalProcessingError } from '../utilities/exceptions';
@@ -106,6 +107,20 @@ describe('on any other platform', () => {
     const device = await MobileDeviceManager.device.getDetails();
     expect([device.imei, device.deviceName]).toEqual(['', '']);
     expect(current().imei.requests).toEqual([]);
+  });
+
+  describe('with a configured device identity (the web build)', () => {
+    const setSettings = withSettingsEnv();
+
+    it('signs in as the configured IMEI and name', async () => {
+      setSettings({
+        EXPO_PUBLIC_DEVICE_IMEI: '35-824005-111111-0',
+        EXPO_PUBLIC_DEVICE_NAME: 'Web',
+      });
+      const device = await MobileDeviceManager.device.getDetails();
+      expect([device.imei, device.deviceName]).toEqual(['358240051111110', 'Web_1110']);
+      expect(current().imei.requests).toEqual([]);
+    });
   });
 });
 
