@@ -97,7 +97,8 @@ export class _DrawerScreenState extends Component<DrawerScreenProps, DrawerScree
     const h = portrait ? AppConfig.deviceHeight : AppConfig.landHeight;
     const columns = AppConfig.columns;
     const radius = h / (columns * (portrait ? 10 : 1.5));
-    const logo = portrait ? h / (3 * columns) : h / columns;
+    // The badge bounds its image, as a circle avatar does.
+    const logo = Math.min(portrait ? h / (3 * columns) : h / columns, 2 * radius);
     return (
       <View
         style={[styles.header, { marginLeft: AppConfig.padding, marginTop: AppConfig.padding }]}

@@ -20,7 +20,7 @@ export function CheckBoxRow({ title, value, onChange, verticalPadding }: CheckBo
   return (
     <Pressable
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: value }}
+      aria-checked={value}
       accessibilityLabel={title}
       onPress={() => onChange(!value)}
       style={[styles.row, { paddingVertical: verticalPadding }]}

@@ -38,7 +38,11 @@ describe(`the route selection screen on ${os}`, () => {
   }
 
   const box = (route: string) => screen.getByRole('checkbox', { name: `Route - ${route}` });
-  const ticked = (route: string) => box(route).props.accessibilityState?.checked === true;
+  /** The toolkit hands the aria state to the native view as its accessibility state. */
+  const stateOf = (el: { props: Record<string, unknown> }, key: 'checked' | 'selected') =>
+    (el.props.accessibilityState as Record<string, unknown> | undefined)?.[key] ??
+    el.props[`aria-${key}`];
+  const ticked = (route: string) => stateOf(box(route), 'checked') === true;
   const tick = (route: string) => fireEvent.press(box(route));
   const listed = () =>
     screen.queryAllByRole('checkbox').map((b) => String(b.props.accessibilityLabel));
@@ -54,10 +58,7 @@ describe(`the route selection screen on ${os}`, () => {
   describe('what can be chosen follows the vehicle', () => {
     it('no vehicle: both kinds, on the tabs "Streets" and "Sidewalks"', async () => {
       await openRoutes();
-      expect(screen.getAllByRole('tab').map((e) => e.props.accessibilityState?.selected)).toEqual([
-        true,
-        false,
-      ]);
+      expect(screen.getAllByRole('tab').map((e) => stateOf(e, 'selected'))).toEqual([true, false]);
       expect(screen.getByText('Streets')).toBeTruthy();
       expect(screen.getByText('Sidewalks')).toBeTruthy();
       expect(listed()).toEqual([...STREETS, ...SIDEWALKS].map((r) => `Route - ${r}`));

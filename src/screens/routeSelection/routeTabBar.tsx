@@ -23,7 +23,7 @@ export function RouteTabBar({ selected, onTap }: RouteTabBarProps) {
           <Pressable
             key={label}
             accessibilityRole="tab"
-            accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
             onPress={() => onTap(tab)}
             style={styles.tab}
           >
