@@ -4,6 +4,7 @@ import { DeviceEventEmitter, Platform } from 'react-native';
 import { renderScreens, signIn, useScreenTest } from '../../../test/screenTest';
 import { StateManager } from '../../features/stateManager';
 import { Vehicle } from '../../models/vehicleModel';
+import { Utils } from '../../utilities/utils';
 
 // Each jest project runs the screens as its own OS does.
 const os = Platform.select({ ios: 'ios', default: 'android' } as const);
@@ -170,6 +171,19 @@ describe(`the vehicle selection screen on ${os}`, () => {
       expect(screen.queryByTestId('busy-overlay')).toBeNull();
       expect(requests('GetRoutesForVehicle')).toHaveLength(0);
       expect(view.stack()).toEqual(['VehicleSelectionPage']);
+    });
+
+    it('opens nothing once it is gone: a log-out while the routes load', async () => {
+      const { view } = await openVehicles();
+      t.operator().fault('GetRoutesForVehicle', { delayMs: 200 });
+      fireEvent.press(screen.getByRole('button', { name: 'Plow 12' }));
+      await waitFor(() => expect(requests('GetRoutesForVehicle')).toHaveLength(1));
+      act(() => Utils.signOut(view.navigation));
+      // The delayed answer arrives and the choice runs to its end with nobody to show it to.
+      await act(async () => {
+        await new Promise((r) => setTimeout(r, 400));
+      });
+      expect(view.stack()).toEqual(['LoginPage']);
     });
 
     it('keeps its overlay up under the route selection until the driver comes back', async () => {
