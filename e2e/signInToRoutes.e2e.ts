@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { ACCOUNTS, STREET_ROUTES } from '../emulator/operator/sampleData';
+import { ACCOUNTS, VEHICLE_ROUTES } from '../emulator/operator/sampleData';
 import { startHarness, type Harness } from './harness';
 
 /** Longest wait for one step on the screen. */
@@ -17,8 +17,8 @@ const FLOW_MS = 3 * 60_000;
 const QUIET_MS = 1000;
 
 const account = ACCOUNTS[0];
-/** Plow 12 gets a fourth street route, so that the limit of three can be tried. */
-const FOUR_ROUTES = [...STREET_ROUTES, { STREET_ID: 4, ROUTE_NAME: 'Canal Drive', NAME: 'Canal' }];
+/** Plow 12 (vehicle 101) has four street routes, so that the limit of three can be tried. */
+const PLOW_ROUTES = VEHICLE_ROUTES[101].street;
 
 function byText(page: Page, text: string) {
   return page.getByText(text, { exact: true }).first();
@@ -81,7 +81,6 @@ async function signInToRoutes({ browser, web, backend }: Harness): Promise<void>
   await browser.screenshot('4-vehicles-filtered');
 
   // A street vehicle with four routes: three can be ticked, a fourth is refused.
-  backend.operator.fault('GetRoutesForVehicle', { json: FOUR_ROUTES });
   await byText(page, 'Plow 12').click();
   await shows(page, 'Select Routes(Max 3 routes)');
   const boxes = page.getByRole('checkbox');
@@ -90,10 +89,7 @@ async function signInToRoutes({ browser, web, backend }: Harness): Promise<void>
   for (let i = 0; i < 4; i++) {
     names.push(((await boxes.nth(i).getAttribute('aria-label')) ?? '').replace(/^Route - /, ''));
   }
-  assert.deepEqual(
-    names,
-    FOUR_ROUTES.map((r) => r.ROUTE_NAME),
-  );
+  assert.deepEqual(names, PLOW_ROUTES);
   for (let i = 0; i < 3; i++) {
     await boxes.nth(i).click();
     await tickedAt(page, i);

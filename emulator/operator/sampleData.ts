@@ -172,6 +172,7 @@ export const STREET_ROUTES: JsonObject[] = [
   { STREET_ID: 1, ROUTE_NAME: 'North Loop', NAME: 'North Loop (plow)' },
   { STREET_ID: 2, ROUTE_NAME: 'Harbour Route', NAME: 'Harbour' },
   { STREET_ID: 3, ROUTE_NAME: "O'Neil Avenue", NAME: null },
+  { STREET_ID: 4, ROUTE_NAME: 'Market Street', NAME: 'Market' },
 ];
 
 export const SIDEWALK_ROUTES: JsonObject[] = [
@@ -181,7 +182,8 @@ export const SIDEWALK_ROUTES: JsonObject[] = [
 
 /** Routes a vehicle is assigned to; a vehicle not listed has none. */
 export const VEHICLE_ROUTES: Record<number, { street: string[]; sidewalk: string[] }> = {
-  101: { street: ['North Loop', 'Harbour Route', "O'Neil Avenue"], sidewalk: [] },
+  // Four street routes: more than the three a driver may tick.
+  101: { street: ['North Loop', 'Harbour Route', "O'Neil Avenue", 'Market Street'], sidewalk: [] },
   102: { street: [], sidewalk: ['Downtown Walks', 'School Paths'] },
   103: { street: ['North Loop'], sidewalk: ['School Paths'] },
   105: { street: [], sidewalk: ['Downtown Walks'] },

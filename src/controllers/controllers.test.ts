@@ -147,6 +147,7 @@ describe('controllers against the operator service', () => {
         'North Loop',
         'Harbour Route',
         "O'Neil Avenue",
+        'Market Street',
       ]);
       expect(StateManager.model.globalSTRoutesList).toBe(list);
     },
@@ -160,7 +161,7 @@ describe('controllers against the operator service', () => {
   });
 
   it('hands on the driver routes, and files a line when they do not come', async () => {
-    expect((await RouteController.getDriverRoutes(user.token))?.length).toBe(3);
+    expect((await RouteController.getDriverRoutes(user.token))?.length).toBe(4);
     expect((await RouteController.getDriverSWRoutes(user.token))?.length).toBe(2);
     expect(records).toEqual([]);
     operator().fault('GetDriverRoutes', { status: 500 });

@@ -125,6 +125,7 @@ describe(`the vehicle selection screen on ${os}`, () => {
         'North Loop',
         'Harbour Route',
         "O'Neil Avenue",
+        'Market Street',
       ]);
       expect(StateManager.locationState.vehicleLocation).toMatchObject({
         latitude: 45.4231,
