@@ -1,9 +1,8 @@
 // One route of a list: a card with its check box, hidden while the filter does not match it.
-import { StyleSheet, View } from 'react-native';
-
 import { StateManager } from '../../features/stateManager';
 import { ToastManager } from '../../features/toastManager';
 import type { Routes } from '../../models/routeModel';
+import { ListCard } from '../components/listCard';
 import { CheckBoxRow } from './checkBoxRow';
 import { MAX_ROUTES, MAX_ROUTES_MESSAGE, type RouteKind } from './routeKind';
 
@@ -32,27 +31,13 @@ export function RouteTile({ kind, route, filter, isPortrait }: RouteTileProps) {
   const name = route.routeName;
   if (filter !== '' && !name.toLowerCase().includes(filter)) return null;
   return (
-    <View style={styles.card}>
+    <ListCard>
       <CheckBoxRow
         title={`Route - ${name}`}
         value={kind.isTicked(StateManager.model, name)}
         onChange={(ticked) => applyTick(kind, name, ticked)}
         verticalPadding={isPortrait ? PORTRAIT_ROW_PADDING : LANDSCAPE_ROW_PADDING}
       />
-    </View>
+    </ListCard>
   );
 }
-
-const styles = StyleSheet.create({
-  card: {
-    backgroundColor: '#ffffff',
-    borderRadius: 4,
-    marginHorizontal: 4,
-    marginVertical: 4,
-    elevation: 3,
-    shadowColor: '#000000',
-    shadowOpacity: 0.2,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-  },
-});

@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ListCard } from '../components/listCard';
 import { AppIcon } from '../icons';
 
 const TEXT_COLOR = '#212121';
@@ -16,7 +17,7 @@ export interface TileCardProps {
 
 export function TileCard({ leading, title, onPress }: TileCardProps) {
   return (
-    <View style={styles.card}>
+    <ListCard>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={title}
@@ -27,22 +28,11 @@ export function TileCard({ leading, title, onPress }: TileCardProps) {
         <Text style={styles.title}>{title}</Text>
         <AppIcon name="chevronRight" color={ARROW_COLOR} />
       </Pressable>
-    </View>
+    </ListCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: '#ffffff',
-    borderRadius: 4,
-    marginHorizontal: 4,
-    marginVertical: 4,
-    elevation: 3,
-    shadowColor: '#000000',
-    shadowOpacity: 0.2,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
