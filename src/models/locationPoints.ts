@@ -105,10 +105,19 @@ export class LocationPoint implements LocationPointFields {
 
   /** A fix of the foreground location stream: only the position and heading are used. */
   static fromStreamFix(fix: LocationFix): LocationPoint {
+    return LocationPoint.ofPosition(fix.latitude, fix.longitude, fix.heading);
+  }
+
+  /** A position and heading without any measure of the fix: those read as 0, the time as "". */
+  static ofPosition(
+    latitude: number | null,
+    longitude: number | null,
+    heading: number | null,
+  ): LocationPoint {
     return new LocationPoint({
-      latitude: fix.latitude,
-      longitude: fix.longitude,
-      heading: fix.heading,
+      latitude,
+      longitude,
+      heading,
       speed: 0.0,
       altitude: 0.0,
       accuracy: 0.0,

@@ -91,19 +91,7 @@ export function bareServiceHost(serviceUrl: string): string {
 export function vehiclePositionOf(vehicle: Vehicle): LocationPoint | null {
   const { vehEventLatitude: latitude, vehEventLongitude: longitude } = vehicle;
   if (latitude === null || longitude === null) return null;
-  return new LocationPoint({
-    latitude,
-    longitude,
-    heading: vehicle.vehEventHeading,
-    speed: 0,
-    altitude: 0,
-    accuracy: 0,
-    speedAccuracy: 0,
-    headingAccuracy: 0,
-    bearing: 0,
-    bearingAccuracy: 0,
-    datetime: '',
-  });
+  return LocationPoint.ofPosition(latitude, longitude, vehicle.vehEventHeading);
 }
 
 /** Reads a JSON array of objects with `read`; fails on anything else. */

@@ -159,20 +159,12 @@ export class _RouteSelectionPageState extends Component<Props, State> {
       if ((await location.permissionStatus()) !== 'granted') return;
       if (!(await location.serviceEnabled())) return;
       const second = await location.getLocation();
-      StateManager.locationState.deviceLocation = new LocationPoint({
-        latitude: second.latitude,
-        longitude: second.longitude,
+      StateManager.locationState.deviceLocation = LocationPoint.ofPosition(
+        second.latitude,
+        second.longitude,
         // Without a first fix the second one is the freshest heading there is.
-        heading: first !== null ? first.heading : second.heading,
-        speed: 0,
-        altitude: 0,
-        accuracy: 0,
-        speedAccuracy: 0,
-        headingAccuracy: 0,
-        bearing: 0,
-        bearingAccuracy: 0,
-        datetime: '',
-      });
+        first !== null ? first.heading : second.heading,
+      );
     } catch (e) {
       void TblLogModel.insertErrorLog(`Ex:${errorText(e)}`, PAGE, FUNCTION);
     }
