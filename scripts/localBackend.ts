@@ -3,6 +3,7 @@
 // gives the EXPO_PUBLIC_* settings that point a web build at them.
 import FirebaseServer from 'firebase-server';
 
+import { appSettings } from '../emulator/operator/hostSettings';
 import {
   DEFAULT_PORTS,
   EPHEMERAL_PORTS,
@@ -57,15 +58,8 @@ async function startDatabase(port: number): Promise<{ server: FirebaseServer; po
 }
 
 function settingsFor(operator: OperatorService, trackingPort: number, databasePort: number) {
-  const { hosts } = operator;
   return {
-    EXPO_PUBLIC_CENTRAL_HOST: hosts.central,
-    EXPO_PUBLIC_NODE5_HOST: hosts.node5,
-    EXPO_PUBLIC_NODE6_HOST: hosts.node6,
-    EXPO_PUBLIC_NODE7_HOST: hosts.node7,
-    EXPO_PUBLIC_TRACKING_DOMAIN: hosts.trackingDomain,
-    EXPO_PUBLIC_VEHICLE_ICON_STORE: hosts.iconStore,
-    EXPO_PUBLIC_PRIVACY_POLICY_URL: `http://${hosts.central}/warranty.aspx`,
+    ...appSettings(operator.hosts),
     EXPO_PUBLIC_QOR_SERVER_IP: TRACKING_HOSTS[0],
     EXPO_PUBLIC_QORUS_SERVER_IP: TRACKING_HOSTS[1],
     EXPO_PUBLIC_NODE5_SERVER_IP: TRACKING_HOSTS[2],

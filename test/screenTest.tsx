@@ -8,6 +8,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { cleanupAsync, render } from '@testing-library/react-native';
 
+import { appSettings } from '../emulator/operator/hostSettings';
 import {
   EPHEMERAL_PORTS,
   startOperatorService,
@@ -62,16 +63,7 @@ export function useScreenTest(os: OsKind): ScreenTest {
     resetAppState();
     const operator = await startOperatorService({ ports: EPHEMERAL_PORTS });
     running.operator = operator;
-    const { hosts } = operator;
-    setSettings({
-      EXPO_PUBLIC_CENTRAL_HOST: hosts.central,
-      EXPO_PUBLIC_NODE5_HOST: hosts.node5,
-      EXPO_PUBLIC_NODE6_HOST: hosts.node6,
-      EXPO_PUBLIC_NODE7_HOST: hosts.node7,
-      EXPO_PUBLIC_TRACKING_DOMAIN: hosts.trackingDomain,
-      EXPO_PUBLIC_VEHICLE_ICON_STORE: hosts.iconStore,
-      EXPO_PUBLIC_PRIVACY_POLICY_URL: `http://${hosts.central}/warranty.aspx`,
-    });
+    setSettings(appSettings(operator.hosts));
     platform().imei.answer = { ok: true, imei: DEMO_IMEI };
   });
 

@@ -48,7 +48,7 @@ export const EPHEMERAL_PORTS: Readonly<Record<ServiceHost, number>> = {
 const LISTEN_ADDRESS = '127.0.0.1';
 const TOKEN_LIFETIME_MS = 12 * 60 * 60 * 1000;
 const API_PREFIX = '/api/WebApi/';
-const PRIVACY_PATH = '/warranty.aspx';
+export const PRIVACY_PATH = '/warranty.aspx';
 export const UNAUTHORIZED_MESSAGE = 'You are unauthorized to make this request.';
 
 export type Endpoint =

@@ -2,21 +2,9 @@
 // settings pointed at it.
 import { createServer } from 'node:net';
 
+import { hostSettings } from './hostSettings';
 import type { ServiceHosts } from './sampleData';
 import { EPHEMERAL_PORTS, startOperatorService, type OperatorService } from './service';
-
-/** The environment settings that name the service's hosts. */
-function settingsFor(hosts: ServiceHosts): Record<string, string> {
-  return {
-    EXPO_PUBLIC_CENTRAL_HOST: hosts.central,
-    EXPO_PUBLIC_NODE5_HOST: hosts.node5,
-    EXPO_PUBLIC_NODE6_HOST: hosts.node6,
-    EXPO_PUBLIC_NODE7_HOST: hosts.node7,
-    // The tracking domain must contain the tracking-domain host but none of the others.
-    EXPO_PUBLIC_TRACKING_DOMAIN: hosts.trackingDomain,
-    EXPO_PUBLIC_VEHICLE_ICON_STORE: hosts.iconStore,
-  };
-}
 
 /** Host resolution tests by substring: no host may contain another one. */
 function assertDistinct(hosts: ServiceHosts): void {
@@ -47,7 +35,7 @@ export function useOperatorService(): () => OperatorService {
   beforeEach(async () => {
     service = await startOperatorService({ ports: EPHEMERAL_PORTS });
     assertDistinct(service.hosts);
-    restore = setEnv(settingsFor(service.hosts));
+    restore = setEnv(hostSettings(service.hosts));
   });
   afterEach(async () => {
     restore?.();
