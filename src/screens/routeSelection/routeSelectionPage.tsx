@@ -1,6 +1,5 @@
 // The driver ticks up to three routes of one kind and goes on to the map, which opens on the
 // phone's current position.
-import { Component } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { errorText, Logger, LoggerManager } from '../../features/loggerManager';
@@ -16,6 +15,7 @@ import { argbToCss } from '../../utilities/color';
 import { UiHelper } from '../../utilities/uiHelper';
 import { AppBar } from '../appBar';
 import { BusyOverlay } from '../components/busyOverlay';
+import { BusyScreen } from '../components/busyScreen';
 import { LogOutButton } from '../components/logOutButton';
 import { NoDataWidget } from '../components/noDataWidget';
 import { AppIcon } from '../icons';
@@ -60,11 +60,8 @@ function bodyFor(vehicle: Vehicle | null, segmentType: string | null): Body {
   return 'noType';
 }
 
-export class _RouteSelectionPageState extends Component<Props, State> {
+export class _RouteSelectionPageState extends BusyScreen<Props, State> {
   private readonly _logger = Logger.named(PAGE);
-  private _mounted = false;
-  /** While true the busy overlay covers the screen. */
-  isProcessing = false;
   /** The kind being chosen: street routes, or sidewalk routes. */
   isStreet: boolean;
 
@@ -79,31 +76,9 @@ export class _RouteSelectionPageState extends Component<Props, State> {
     return this.props.route.params;
   }
 
-  override componentDidMount(): void {
-    this._mounted = true;
-    this.initState();
-  }
-
-  override componentWillUnmount(): void {
-    this.dispose();
-  }
-
   initState(): void {
     void this.showHideProgressBar(true);
     void this.showHideProgressBar(false);
-  }
-
-  dispose(): void {
-    void this.showHideProgressBar(false, true);
-    this._mounted = false;
-  }
-
-  /** Sets the busy flag; redraws only while the screen is on show. */
-  async showHideProgressBar(isLoading: boolean, isDispose = false): Promise<boolean> {
-    this.isProcessing = isLoading;
-    if (!this._mounted || isDispose) return false;
-    this.forceUpdate();
-    return true;
   }
 
   /** A tab tap chooses the kind and unticks the other kind; a swipe changes neither. */

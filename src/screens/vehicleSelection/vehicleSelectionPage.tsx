@@ -1,6 +1,5 @@
 // The driver picks the vehicle he drives, or the phone itself; that choice's routes are loaded
 // and the route selection opens on top. This is the bottom screen while the driver works.
-import { Component } from 'react';
 import { BackHandler, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { RouteController } from '../../controllers/routeController';
@@ -16,6 +15,7 @@ import { isNotNullOrEmpty } from '../../utilities/stringExtension';
 import { UiHelper } from '../../utilities/uiHelper';
 import { AppBar } from '../appBar';
 import { BusyOverlay } from '../components/busyOverlay';
+import { BusyScreen } from '../components/busyScreen';
 import { LogOutButton } from '../components/logOutButton';
 import { DrawerView } from '../drawer/drawerView';
 import { AppIcon } from '../icons';
@@ -43,13 +43,10 @@ interface State {
 /** Entry 0 is the phone itself; the vehicles follow in list order. */
 type Entry = { kind: 'device' } | { kind: 'vehicle'; vehicle: Vehicle };
 
-export class _VehicleSelectionPageState extends Component<Props, State> {
+export class _VehicleSelectionPageState extends BusyScreen<Props, State> {
   private readonly _logger = Logger.named(PAGE);
-  private _mounted = false;
   private readonly _stops: (() => void)[] = [];
   private _stopBackAction: (() => void) | null = null;
-  /** While true the busy overlay covers the screen. */
-  isProcessing = false;
 
   override state: State = { search: '', drawerOpen: false };
 
@@ -60,15 +57,6 @@ export class _VehicleSelectionPageState extends Component<Props, State> {
   /** The search text in lower case. */
   get filter(): string {
     return this.state.search.toLowerCase();
-  }
-
-  override componentDidMount(): void {
-    this._mounted = true;
-    this.initState();
-  }
-
-  override componentWillUnmount(): void {
-    this.dispose();
   }
 
   initState(): void {
@@ -89,9 +77,8 @@ export class _VehicleSelectionPageState extends Component<Props, State> {
     void this.showHideProgressBar(false);
   }
 
-  dispose(): void {
-    void this.showHideProgressBar(false, true);
-    this._mounted = false;
+  override dispose(): void {
+    super.dispose();
     this._stopListeningToBackAction();
     for (const stop of this._stops.splice(0)) stop();
   }
@@ -108,14 +95,6 @@ export class _VehicleSelectionPageState extends Component<Props, State> {
   private _stopListeningToBackAction(): void {
     this._stopBackAction?.();
     this._stopBackAction = null;
-  }
-
-  /** Sets the busy flag; redraws only while the screen is on show. */
-  async showHideProgressBar(isLoading: boolean, isDispose = false): Promise<boolean> {
-    this.isProcessing = isLoading;
-    if (!this._mounted || isDispose) return false;
-    this.forceUpdate();
-    return true;
   }
 
   /** Asks whether to leave the app; the screen itself is never left this way. */
