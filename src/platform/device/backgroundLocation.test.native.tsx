@@ -1,6 +1,7 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
+import { expoFix } from '../../../test/expoFix';
 import { LocationPoint } from '../../models/locationPoints';
 import { PlatformError } from '../types';
 import type { BackgroundFix } from './backgroundFixJson';
@@ -27,18 +28,7 @@ const [taskName, runTask] = jest.mocked(TaskManager.defineTask).mock.calls[0] as
   Executor,
 ];
 
-const fix = (latitude: number): BackgroundFix => ({
-  coords: {
-    latitude,
-    longitude: -79.38,
-    altitude: 70,
-    accuracy: 5,
-    altitudeAccuracy: 2,
-    heading: 180,
-    speed: 5,
-  },
-  timestamp: Date.UTC(2024, 2, 5, 14, 7, 9),
-});
+const fix = (latitude: number) => expoFix(latitude, 180, 5);
 
 beforeEach(() => jest.clearAllMocks());
 

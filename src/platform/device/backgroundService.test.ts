@@ -1,6 +1,6 @@
+import { expoFix } from '../../../test/expoFix';
 import { LocationModel } from '../../models/iOSLocationClassModel';
 import { LocationPoint } from '../../models/locationPoints';
-import type { BackgroundFix } from './backgroundFixJson';
 import { BackgroundLocationBridge, type BackgroundUpdates } from './backgroundService';
 
 class FakeUpdates implements BackgroundUpdates {
@@ -25,18 +25,7 @@ class FakeUpdates implements BackgroundUpdates {
   }
 }
 
-const fix = (latitude: number, speed: number): BackgroundFix => ({
-  coords: {
-    latitude,
-    longitude: -79.38,
-    altitude: 70,
-    accuracy: 5,
-    altitudeAccuracy: 2,
-    heading: 90,
-    speed,
-  },
-  timestamp: Date.UTC(2024, 2, 5, 14, 7, 9),
-});
+const fix = (latitude: number, speed: number) => expoFix(latitude, 90, speed);
 
 describe('method side', () => {
   it.each([

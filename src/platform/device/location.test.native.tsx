@@ -1,6 +1,8 @@
 import * as Location from 'expo-location';
 
+import { expoFix } from '../../../test/expoFix';
 import type { LocationFix } from '../types';
+import type { BackgroundFix } from './backgroundFixJson';
 import { ExpoLocationService } from './location';
 
 jest.mock('expo-location', () => ({
@@ -14,23 +16,12 @@ jest.mock('expo-location', () => ({
 
 const lib = jest.mocked(Location);
 
-const expoFix = (latitude: number) => ({
-  coords: {
-    latitude,
-    longitude: -79.38,
-    altitude: 70,
-    accuracy: 5,
-    altitudeAccuracy: 2,
-    heading: -1,
-    speed: 3,
-  },
-  timestamp: 1709647629000,
-});
+const fixAt = (latitude: number) => expoFix(latitude, -1, 3);
 
 /** watchPositionAsync whose subscription arrives only when the test says so. */
 function pendingWatch() {
   let resolve: (s: { remove: () => void }) => void = () => undefined;
-  let onFix: (f: ReturnType<typeof expoFix>) => void = () => undefined;
+  let onFix: (f: BackgroundFix) => void = () => undefined;
   let onError: (reason: string) => void = () => undefined;
   const remove = jest.fn();
   lib.watchPositionAsync.mockImplementation(((
@@ -50,7 +41,7 @@ function pendingWatch() {
       resolve({ remove });
       await Promise.resolve();
     },
-    fix: (f: ReturnType<typeof expoFix>) => onFix(f),
+    fix: (f: BackgroundFix) => onFix(f),
     fail: (reason: string) => onError(reason),
   };
 }
@@ -64,9 +55,9 @@ describe('watch', () => {
     const stop = new ExpoLocationService('android').watch((f) => fixes.push(f), fail);
     await watch.arrive();
 
-    watch.fix(expoFix(43.1));
+    watch.fix(fixAt(43.1));
     stop();
-    watch.fix(expoFix(43.2));
+    watch.fix(fixAt(43.2));
 
     expect(fixes).toEqual([
       {
