@@ -1,5 +1,5 @@
 // The login screen's logo: it shrinks and moves up while the keyboard is up.
-import { Animated, View } from 'react-native';
+import { Animated, View, type ImageSourcePropType } from 'react-native';
 
 import { AppConfig } from '../../utilities/appConfig';
 
@@ -19,16 +19,17 @@ export interface LoginLogoContainerProps {
   keyboardVisible: boolean;
 }
 
-export function portraitLogoContainer(size: AnimatedNumber) {
+/** The logo image in a square of `size`. */
+function logoView(source: ImageSourcePropType, size: AnimatedNumber) {
   return (
     <Animated.View testID="login-logo" style={{ width: size, height: size }}>
-      <Animated.Image
-        source={LOGO_1024}
-        resizeMode="contain"
-        style={{ width: size, height: size }}
-      />
+      <Animated.Image source={source} resizeMode="contain" style={{ width: size, height: size }} />
     </Animated.View>
   );
+}
+
+export function portraitLogoContainer(size: AnimatedNumber) {
+  return logoView(LOGO_1024, size);
 }
 
 export function landScapeLogoContainer(height: number, size: AnimatedNumber) {
@@ -36,15 +37,7 @@ export function landScapeLogoContainer(height: number, size: AnimatedNumber) {
     const half = Animated.multiply(size, 0.5);
     return <Animated.View testID="login-logo-gap" style={{ width: half, height: half }} />;
   }
-  return (
-    <Animated.View testID="login-logo" style={{ width: size, height: size }}>
-      <Animated.Image
-        source={LOGO_512}
-        resizeMode="contain"
-        style={{ width: size, height: size }}
-      />
-    </Animated.View>
-  );
+  return logoView(LOGO_512, size);
 }
 
 export function LoginLogoContainer({ logoOffset, logoSize, isPortrait }: LoginLogoContainerProps) {
