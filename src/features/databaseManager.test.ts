@@ -3,6 +3,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { useNodePlatform } from '../../test/nodePlatform';
+import { installPlatform } from '../platform';
 import { TblMessageModel } from '../models/messageTableModel';
 import { TblLogModel } from '../models/tblLog';
 import { DatabaseManager, ERROR_LOG_ROWS_KEPT } from './databaseManager';
@@ -192,13 +193,11 @@ describe('DatabaseManager', () => {
     expect(await page(3, 4)).toEqual([{ id: 4, message: 'd' }]);
 
     expect(await DatabaseManager.deleteMessagesByIds([1, 3, 99])).toBe(2);
+    // More ids than one statement may bind: deleted over several statements.
+    const many = Array.from({ length: 2000 }, (_, i) => i + 1000);
+    expect(await DatabaseManager.deleteMessagesByIds([...many, 2])).toBe(1);
     expect(await DatabaseManager.deleteMessagesByIds([])).toBe(0);
-    expect((await DatabaseManager.getAllMessages()).map((r) => r.message)).toEqual([
-      'b',
-      'd',
-      'e',
-      'f',
-    ]);
+    expect((await DatabaseManager.getAllMessages()).map((r) => r.message)).toEqual(['d', 'e', 'f']);
     expect(await logged()).toContain('1..99 2 messages deleted');
   });
 
@@ -214,6 +213,25 @@ describe('DatabaseManager', () => {
     await DatabaseManager.close();
     rmSync(join(docs, 'Messages.db'), { recursive: true });
     expect(await DatabaseManager.insertMessage(row('a', 'qor'))).toBe(1);
+  });
+
+  it('logs an open that fails at once without opening again for its own log line', async () => {
+    let attempts = 0;
+    installPlatform({
+      ...getPlatform(),
+      sqlite: {
+        documentsDirectory: () => {
+          attempts += 1;
+          throw new Error('no documents directory');
+        },
+        open: () => Promise.reject(new Error('not reached')),
+      },
+    });
+    await TblLogModel.insertErrorLog('x', 'SocketManager', 'onDone');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // One attempt for the line, one for the line that reports the failed attempt; no more.
+    expect(attempts).toBeLessThanOrEqual(2);
+    expect(records.filter((r) => r.startsWith(' [initDb] 0 -  : Ex:'))).not.toHaveLength(0);
   });
 
   it('hands concurrent first uses one connection', async () => {

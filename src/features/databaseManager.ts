@@ -9,6 +9,8 @@ import { errorText } from './loggerManager';
 import { openVersionedDatabase } from './versionedDatabase';
 
 const PAGE = 'dbManager';
+/** Bound parameters per statement stay below the 999 of older SQLite builds. */
+const MAX_IDS_PER_STATEMENT = 900;
 /** The error log keeps this many of its newest lines. */
 export const ERROR_LOG_ROWS_KEPT = 1000;
 /** Lines held in memory while the database cannot be opened; the oldest go first. */
@@ -277,23 +279,28 @@ export class DatabaseManager {
   }
 
   /**
-   * Deletes delivered messages in one statement (one write to the file for the whole batch); the
-   * number of rows deleted. `ids` should stay within SQLite's parameter limit (a few hundred).
+   * Deletes delivered messages, a few hundred per statement (one write to the file for each
+   * instead of one per message); the number of rows deleted. A failure stops there: the rows not
+   * yet deleted stay, and go out again with the next delivery.
    */
   static async deleteMessagesByIds(ids: readonly number[]): Promise<number> {
     if (ids.length === 0) return 0;
     const db = await DatabaseManager.database;
-    let deleted: number;
+    let deleted = 0;
     try {
       if (!db) throw new DatabaseUnavailableError();
-      const result = await db.run(
-        `DELETE FROM ${DatabaseManager.messageTable} WHERE id IN (${ids.map(() => '?').join(',')})`,
-        ids,
-      );
-      deleted = result.changes;
+      for (let start = 0; start < ids.length; start += MAX_IDS_PER_STATEMENT) {
+        const chunk = ids.slice(start, start + MAX_IDS_PER_STATEMENT);
+        const result = await db.run(
+          `DELETE FROM ${DatabaseManager.messageTable} ` +
+            `WHERE id IN (${chunk.map(() => '?').join(',')})`,
+          chunk,
+        );
+        deleted += result.changes;
+      }
     } catch (error) {
       debugPrint(errorText(error));
-      return 0;
+      if (deleted === 0) return 0;
     }
     log(`${idRange(ids)} ${deleted} messages deleted`, 'deleteMsgsById');
     return deleted;
@@ -313,7 +320,9 @@ export class DatabaseManager {
   }
 
   private static _storeErrorLines(): Promise<void> {
-    DatabaseManager._storingErrorLines ??= (async () => {
+    // Started a turn later, so that the slot is taken before anything runs: opening the database
+    // may log, and that line must join this queue instead of starting another writer.
+    DatabaseManager._storingErrorLines ??= Promise.resolve().then(async () => {
       const lines = DatabaseManager._unstoredErrorLines;
       try {
         // Opening may log (and so come back here): those lines join the queue being written.
@@ -355,7 +364,7 @@ export class DatabaseManager {
       } finally {
         DatabaseManager._storingErrorLines = null;
       }
-    })();
+    });
     return DatabaseManager._storingErrorLines;
   }
 

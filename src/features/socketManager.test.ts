@@ -45,6 +45,8 @@ const point = (heading: number) =>
 class FaultyTcp implements TcpService {
   readonly connects: string[] = [];
   failWrites = false;
+  /** Connections whose set-up throws in the socket layer, counted down. */
+  failingSetUps = 0;
   /** Writes whose text matches wait until `release`. */
   hold: ((text: string) => boolean) | null = null;
   private readonly held: (() => void)[] = [];
@@ -66,7 +68,13 @@ class FaultyTcp implements TcpService {
       get remoteAddress() {
         return c.remoteAddress;
       },
-      setNoDelay: (on) => c.setNoDelay(on),
+      setNoDelay: (on) => {
+        if (this.failingSetUps > 0) {
+          this.failingSetUps -= 1;
+          throw new Error('socket layer failed');
+        }
+        c.setNoDelay(on);
+      },
       write: (bytes) => {
         if (this.failWrites) return Promise.reject(new Error('write failed'));
         const hold = this.hold;
@@ -182,6 +190,15 @@ describe('SocketManager against local tracking servers', () => {
     expect(tcp.connects).toEqual([QOR]);
     expect(servers[0].connections).toHaveLength(1);
     expect(records).toContain(' [sendMessage] 0 - qor : 127.0.0.1 message sent');
+  });
+
+  it('goes on trying when the socket layer fails while a connection is set up', async () => {
+    tcp.failingSetUps = 1;
+    SocketManager.startConnecting(QOR);
+    await connected();
+    expect(tcp.connects).toEqual([QOR, QOR]);
+    expect(await SocketManager.sendMessage(point(275.5), false, false)).toEqual({ kind: 'sent' });
+    await servers[0].until(() => servers[0].allMessages.length === 1);
   });
 
   it.each([

@@ -38,8 +38,9 @@ export const OTHER_SERVER_RETRY_MS = 5000;
 /** A single connection attempt gives up after this long. */
 export const CONNECT_TIMEOUT_MS = 10000;
 /**
- * Kept messages read, written to a connection and deleted together: one write and one statement
- * per page instead of one each per message, without holding a long shift's backlog in memory.
+ * Kept messages read, written to a connection and deleted together: one write and a few delete
+ * statements per page instead of one each per message, without holding a long shift's backlog in
+ * memory.
  */
 export const KEPT_PAGE_SIZE = 2000;
 /** Messages kept in memory while the database cannot store them; the oldest go first. */
@@ -213,25 +214,36 @@ export class SocketManager {
         socket.destroy();
         return;
       }
-      socket.setNoDelay(true);
-      // Its own listeners come after the banner; a close before that counts as a failed attempt.
-      let closedEarly = false;
-      const offEarly = socket.onClose(() => (closedEarly = true));
-      const bannerWritten = await SocketManager.sendLoginMessage(
-        MobileDeviceManager.device.imei,
-        socket,
-      );
-      offEarly();
-      if (stopped() || !bannerWritten || closedEarly) {
-        socket.destroy();
-        if (stopped()) return;
+      try {
+        socket.setNoDelay(true);
+        // Its own listeners come after the banner; a close before that counts as a failed attempt.
+        let closedEarly = false;
+        const offEarly = socket.onClose(() => (closedEarly = true));
+        const bannerWritten = await SocketManager.sendLoginMessage(
+          MobileDeviceManager.device.imei,
+          socket,
+        );
+        offEarly();
+        if (stopped() || !bannerWritten || closedEarly) {
+          socket.destroy();
+          if (stopped()) return;
+          continue;
+        }
+        SocketManager.isConnecting = false;
+        SocketManager.isSocketConnected = true;
+        SocketManager.tcpSocket = socket;
+        SocketManager._accountAddress = address;
+        SocketManager._listenToAccount(socket, address);
+      } catch (error) {
+        // The socket layer failing while the connection is set up is one more failed attempt:
+        // the loop must go on, or the account would stay without a connection for good.
+        debugPrint(`${address} On Socket Connection Error connection error :${errorText(error)}`);
+        SocketManager._destroy(socket);
+        SocketManager.isConnecting = true;
+        SocketManager.isSocketConnected = false;
+        SocketManager.tcpSocket = null;
         continue;
       }
-      SocketManager.isConnecting = false;
-      SocketManager.isSocketConnected = true;
-      SocketManager.tcpSocket = socket;
-      SocketManager._accountAddress = address;
-      SocketManager._listenToAccount(socket, address);
       // The account's kept messages go over this connection; those of other servers over
       // their own.
       SocketManager._track(SocketManager.sendStoredMessages());

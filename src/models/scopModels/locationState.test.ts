@@ -139,6 +139,14 @@ describe('LocationState', () => {
     expect(map.cameras).toEqual([]);
   });
 
+  it('absorbs a camera move the map refuses (a map going away while positions arrive)', async () => {
+    map.animateCamera = () => Promise.reject(new Error('map view is gone'));
+    await expect(state.focusLocation(at(1, 2))).resolves.toBeUndefined();
+    state.shouldPanDevice = true;
+    state.deviceLocation = at(3, 4);
+    expect(state.deviceLocation).toMatchObject({ latitude: 3, longitude: 4 });
+  });
+
   it('disposes the map controller: switches off, zoom reset, positions kept', () => {
     state.deviceLocation = at(1, 2);
     state.shouldPanDevice = true;

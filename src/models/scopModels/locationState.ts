@@ -3,6 +3,8 @@ import type { LocationPoint } from '../locationPoints';
 import type { MapController } from '../mapController';
 import { MapCoordinate } from '../mapCoordinate';
 import { ObservableModel } from './observableModel';
+import { debugPrint } from '../../features/debugConsole';
+import { errorText } from '../../features/loggerManager';
 
 export const DEFAULT_ZOOM_LEVEL = 13.0;
 
@@ -74,12 +76,17 @@ export class LocationState extends ObservableModel {
   async focusLocation(point: LocationPoint | null, zoomLvl: number | null = null): Promise<void> {
     const controller = this.mapController;
     if (!hasPosition(point) || controller === null) return;
-    await controller.animateCamera({
-      target: new MapCoordinate(point.latitude, point.longitude),
-      zoom: zoomLvl ?? this.zoomLevel,
-      bearing: 0,
-      tilt: 0,
-    });
+    try {
+      await controller.animateCamera({
+        target: new MapCoordinate(point.latitude, point.longitude),
+        zoom: zoomLvl ?? this.zoomLevel,
+        bearing: 0,
+        tilt: 0,
+      });
+    } catch (error) {
+      // Positions keep arriving while the map goes away; a camera move that fails is only missed.
+      debugPrint(`camera not moved: ${errorText(error)}`);
+    }
   }
 
   disposeMapController(): void {
