@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { useNodePlatform } from '../test/nodePlatform';
 import { AppShell } from './appShell';
-import { MessageToasts } from './platform/device/toasts';
+import { MessageToasts } from './platform/expo/toasts';
 
 // The privacy page's native web view cannot run here.
 jest.mock('react-native-webview', () => ({ WebView: () => null }));

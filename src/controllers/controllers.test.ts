@@ -5,7 +5,7 @@ import { setDebugSink } from '../features/debugConsole';
 import { Logger } from '../features/loggerManager';
 import { StateManager } from '../features/stateManager';
 import { Direction } from '../models/direction';
-import { DirectionPoint, Location } from '../models/direction_point';
+import { DirectionPoint, WaypointLocation } from '../models/directionPoint';
 import { Routes } from '../models/routeModel';
 import { GlobalModel } from '../models/scopModels/globalModel';
 import type { User } from '../models/userModel';
@@ -19,7 +19,7 @@ import { VehicleController } from './vehicleController';
 function direction(count: number): Direction {
   const route = Array.from(
     { length: count },
-    (_, i) => new DirectionPoint({ location: new Location(45 + i / 10, -75.5 + i) }),
+    (_, i) => new DirectionPoint({ location: new WaypointLocation(45 + i / 10, -75.5 + i) }),
   );
   return new Direction({ id: count, routeName: 'r', route });
 }

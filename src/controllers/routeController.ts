@@ -3,7 +3,7 @@
 import { backendSettings } from '../config/backend';
 import { StateManager } from '../features/stateManager';
 import type { Direction } from '../models/direction';
-import type { DirectionPoint } from '../models/direction_point';
+import type { DirectionPoint } from '../models/directionPoint';
 import type { Routes } from '../models/routeModel';
 import { TblLogModel } from '../models/tblLog';
 import { ApiRequest } from '../networkApi/apiCalls';

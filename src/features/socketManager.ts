@@ -12,7 +12,7 @@ import { TblLogModel } from '../models/tblLog';
 import { Server, serverAddress, serverShortName } from '../utilities/server';
 import { App, UiHelper } from '../utilities/uiHelper';
 import { Utils } from '../utilities/utils';
-import { BatteryManager } from './BatteryManager';
+import { BatteryManager } from './batteryManager';
 import { DatabaseManager, idRange, type KeptFrame } from './databaseManager';
 import { debugPrint } from './debugConsole';
 import { LocationManager } from './locationManager';

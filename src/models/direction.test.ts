@@ -4,8 +4,8 @@ import {
   DirectionPoint,
   directionPointsFromJson,
   directionPointsToJson,
-  Location,
-} from './direction_point';
+  WaypointLocation,
+} from './directionPoint';
 
 const pointsText =
   '[{"location":{"lat":45.5,"lng":-75},"address":"1 Main St","stopover":true},' +
@@ -25,11 +25,11 @@ describe('Direction', () => {
     expect(direction).toMatchObject({ id: 5, userId: 1042, routeName: 'North 1', gisRoute: 'gis' });
     expect(direction.route).toEqual([
       new DirectionPoint({
-        location: new Location(45.5, -75),
+        location: new WaypointLocation(45.5, -75),
         address: '1 Main St',
         stopover: true,
       }),
-      new DirectionPoint({ location: new Location(46, -74.25), stopover: false }),
+      new DirectionPoint({ location: new WaypointLocation(46, -74.25), stopover: false }),
     ]);
     const json = direction.toJson();
     expect(Object.keys(json)).toEqual(['id', 'user_id', 'route_name', 'route', 'gis_route']);
@@ -69,9 +69,9 @@ describe('Direction', () => {
   });
 });
 
-describe('DirectionPoint and Location', () => {
+describe('DirectionPoint and WaypointLocation', () => {
   it('write their keys in order', () => {
-    const json = new DirectionPoint({ location: new Location(1, 2), address: 'a' }).toJson();
+    const json = new DirectionPoint({ location: new WaypointLocation(1, 2), address: 'a' }).toJson();
     expect(Object.keys(json)).toEqual(['location', 'address', 'stopover']);
     expect(Object.entries(json.location as object)).toEqual([
       ['lat', 1],

@@ -4,7 +4,7 @@ import {
   directionPointsFromJson,
   directionPointsToJson,
   type DirectionPoint,
-} from './direction_point';
+} from './directionPoint';
 import { decodeJson, JsonFields, readObjectArray, type JsonObject } from './jsonFields';
 
 export interface DirectionFields {

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { MessageToasts } from './device/toasts';
+import { MessageToasts } from './expo/toasts';
 import { ToastHost } from './toastHost';
 
 beforeEach(() => jest.useFakeTimers());

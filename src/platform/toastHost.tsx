@@ -2,8 +2,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
-import { argbToColor } from './device/colors';
-import { APP_TOAST_TYPE, type AppToastLook } from './device/toasts';
+import { argbToColor } from './portable/colors';
+import { APP_TOAST_TYPE, type AppToastLook } from './expo/toasts';
 
 const config: ToastConfig = {
   [APP_TOAST_TYPE]: ({ text1, props }) => {

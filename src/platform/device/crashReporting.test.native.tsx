@@ -1,6 +1,6 @@
 import type { Crashlytics } from '@react-native-firebase/crashlytics';
 
-import { ConsoleCrashReporter } from './consoleCrashReporter';
+import { ConsoleCrashReporter } from '../portable/consoleCrashReporter';
 import { DeviceCrashReporting, FirebaseCrashReporter } from './crashReporting';
 
 function fakeLibrary() {

@@ -4,7 +4,7 @@ import type { Crashlytics } from '@react-native-firebase/crashlytics';
 import { TurboModuleRegistry } from 'react-native';
 
 import type { CrashReporter, CrashReportingService, ToolkitErrorDetails } from '../types';
-import { ConsoleCrashReporter } from './consoleCrashReporter';
+import { ConsoleCrashReporter } from '../portable/consoleCrashReporter';
 
 type CrashlyticsLibrary = typeof import('@react-native-firebase/crashlytics');
 

@@ -26,26 +26,26 @@ import type {
 } from '../types';
 import { RnApp } from './app';
 import { createDeviceBackgroundLocation } from './backgroundLocation';
-import { ExpoBattery } from './battery';
-import { NetInfoConnectivity } from './connectivity';
+import { ExpoBattery } from '../expo/battery';
+import { NetInfoConnectivity } from '../expo/connectivity';
 import { DeviceCrashReporting } from './crashReporting';
 import { ExpoDeviceInfo } from './deviceInfo';
 import { RnDialogs } from './dialogs';
 import { ToolkitErrorHooks, type RejectionTrackerHost } from './errorHooks';
-import { FixedIdentityDeviceInfo, FixedIdentityImei } from './fixedIdentity';
-import { ExpoImageResize } from './imageResize';
+import { FixedIdentityDeviceInfo, FixedIdentityImei } from '../portable/fixedIdentity';
+import { ExpoImageResize } from '../expo/imageResize';
 import { NativeModuleImei } from './imei';
 import { ExpoKeepAwake } from './keepAwake';
-import { RnLinks } from './links';
-import { ExpoLocationService } from './location';
+import { RnLinks } from '../expo/links';
+import { ExpoLocationService } from '../expo/location';
 import { ExpoPackageInfo } from './packageInfo';
 import { DevicePermissions } from './permissions';
-import { AsyncStoragePreferences } from './preferences';
+import { AsyncStoragePreferences } from '../expo/preferences';
 import { ExpoSecureStore } from './secureStore';
-import { ExpoSqlite } from './sqlite';
+import { ExpoSqlite } from '../expo/sqlite';
 import { DeviceSystemBars } from './systemBars';
 import { DeviceTcp } from './tcp';
-import { MessageToasts } from './toasts';
+import { MessageToasts } from '../expo/toasts';
 
 export function createDevicePlatform(os: 'android' | 'ios'): Platform {
   const location = new ExpoLocationService(os) satisfies LocationService & GeolocationService;

@@ -4,7 +4,7 @@ import { setStatusBarStyle } from 'expo-status-bar';
 import { StatusBar } from 'react-native';
 
 import type { SystemBarsService } from '../types';
-import { argbToColor } from './colors';
+import { argbToColor } from '../portable/colors';
 
 export class DeviceSystemBars implements SystemBarsService {
   constructor(private readonly os: 'android' | 'ios') {}

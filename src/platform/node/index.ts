@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { BACKGROUND_CHANNELS } from '../backgroundChannels';
 import type { OsKind, Platform } from '../types';
-import { TabMemorySecureStore } from '../web/secureStore';
+import { TabMemorySecureStore } from '../portable/memorySecureStore';
 import { FilePreferences } from './preferences';
 import {
   RecordingApp,

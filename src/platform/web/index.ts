@@ -1,14 +1,14 @@
 // The platform of the web build (react-native-web in a browser). Services the browser has come
 // from the same libraries as on a phone; the others give the answer for "any other platform".
-import { ExpoBattery } from '../device/battery';
-import { NetInfoConnectivity } from '../device/connectivity';
-import { ConsoleCrashReporter } from '../device/consoleCrashReporter';
-import { FixedIdentityDeviceInfo, FixedIdentityImei } from '../device/fixedIdentity';
-import { ExpoImageResize } from '../device/imageResize';
-import { RnLinks } from '../device/links';
-import { ExpoLocationService } from '../device/location';
-import { AsyncStoragePreferences } from '../device/preferences';
-import { MessageToasts } from '../device/toasts';
+import { ExpoBattery } from '../expo/battery';
+import { NetInfoConnectivity } from '../expo/connectivity';
+import { ConsoleCrashReporter } from '../portable/consoleCrashReporter';
+import { FixedIdentityDeviceInfo, FixedIdentityImei } from '../portable/fixedIdentity';
+import { ExpoImageResize } from '../expo/imageResize';
+import { RnLinks } from '../expo/links';
+import { ExpoLocationService } from '../expo/location';
+import { AsyncStoragePreferences } from '../expo/preferences';
+import { MessageToasts } from '../expo/toasts';
 import type {
   AppService,
   BackgroundLocationService,
@@ -40,7 +40,7 @@ import { BrowserDeviceInfo, BrowserImei } from './identity';
 import { BrowserKeepAwake } from './keepAwake';
 import { AppConfigPackageInfo } from './packageInfo';
 import { BrowserPermissions } from './permissions';
-import { TabMemorySecureStore } from './secureStore';
+import { TabMemorySecureStore } from '../portable/memorySecureStore';
 import { WebSqlite } from './sqlite';
 import { BrowserSystemBars } from './systemBars';
 import { WebTcp } from './tcp';

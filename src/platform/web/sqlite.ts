@@ -3,8 +3,8 @@
 import { defaultDatabaseDirectory, openDatabaseAsync } from 'expo-sqlite';
 
 import type { SqlConnection, SqliteService } from '../types';
-import { wrapDatabase } from '../device/sqlite';
-import { splitDatabasePath } from '../device/sqlitePaths';
+import { wrapDatabase } from '../expo/sqlite';
+import { splitDatabasePath } from '../expo/sqlitePaths';
 
 export class WebSqlite implements SqliteService {
   async documentsDirectory(): Promise<string> {

@@ -1,6 +1,6 @@
 // A browser's only system bar is its own toolbar, which mobile browsers tint with the page's
 // theme-color (opaque colours only). Icon brightness is the browser's choice.
-import { argbToOpaqueColor } from '../device/colors';
+import { argbToOpaqueColor } from '../portable/colors';
 import type { SystemBarsService } from '../types';
 
 const THEME_COLOR = 'theme-color';

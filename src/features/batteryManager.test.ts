@@ -1,5 +1,5 @@
 import { useNodePlatform } from '../../test/nodePlatform';
-import { BatteryManager } from './BatteryManager';
+import { BatteryManager } from './batteryManager';
 
 describe('BatteryManager.batteryLevel', () => {
   const current = useNodePlatform('android');

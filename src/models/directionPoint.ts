@@ -1,15 +1,16 @@
 // One waypoint of a stored direction set, and its coordinates.
 import { decodeJson, JsonFields, readObjectArray, type JsonObject } from './jsonFields';
 
-export class Location {
+/** The coordinates of a waypoint (named so it does not hide the browser's `Location`). */
+export class WaypointLocation {
   constructor(
     public lat: number,
     public lng: number,
   ) {}
 
-  static fromJson(obj: unknown): Location {
+  static fromJson(obj: unknown): WaypointLocation {
     const f = new JsonFields(obj, 'Location');
-    return new Location(f.requiredNumber('lat'), f.requiredNumber('lng'));
+    return new WaypointLocation(f.requiredNumber('lat'), f.requiredNumber('lng'));
   }
 
   toJson(): JsonObject {
@@ -18,13 +19,13 @@ export class Location {
 }
 
 export interface DirectionPointFields {
-  location: Location;
+  location: WaypointLocation;
   address: string | null;
   stopover: boolean | null;
 }
 
 export class DirectionPoint implements DirectionPointFields {
-  location: Location;
+  location: WaypointLocation;
   address: string | null;
   stopover: boolean | null;
 
@@ -37,7 +38,7 @@ export class DirectionPoint implements DirectionPointFields {
   static fromJson(obj: unknown): DirectionPoint {
     const f = new JsonFields(obj, 'DirectionPoint');
     return new DirectionPoint({
-      location: f.requiredObject('location', (v) => Location.fromJson(v)),
+      location: f.requiredObject('location', (v) => WaypointLocation.fromJson(v)),
       address: f.text('address'),
       stopover: f.flag('stopover'),
     });

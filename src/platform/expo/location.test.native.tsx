@@ -2,7 +2,7 @@ import * as Location from 'expo-location';
 
 import { expoFix } from '../../../test/expoFix';
 import type { LocationFix } from '../types';
-import type { BackgroundFix } from './backgroundFixJson';
+import type { BackgroundFix } from '../device/backgroundFixJson';
 import { ExpoLocationService } from './location';
 
 jest.mock('expo-location', () => ({
