@@ -130,6 +130,86 @@ const ICONS: Record<string, Shape> = {
   ),
   verified: union(ring(0.5, 0.5, 0.36), line(0.34, 0.5, 0.46, 0.62), line(0.46, 0.62, 0.68, 0.38)),
   check: union(line(0.2, 0.52, 0.4, 0.72, 0.07), line(0.4, 0.72, 0.8, 0.3, 0.07)),
+  // The map's buttons.
+  car: union(
+    minus(
+      roundedRect(0.16, 0.42, 0.84, 0.7, 0.06),
+      union(circle(0.3, 0.56, 0.05), circle(0.7, 0.56, 0.05)),
+    ),
+    below(roundedRect(0.26, 0.22, 0.74, 0.46, 0.06), 0.16, 0.46, 0.26, 0.22),
+    rect(0.2, 0.7, 0.32, 0.8),
+    rect(0.68, 0.7, 0.8, 0.8),
+  ),
+  navigation: (x, y) => {
+    // An arrow head pointing up, notched at its base.
+    const inside = (ax: number, ay: number, bx: number, by: number) =>
+      (bx - ax) * (y - ay) - (by - ay) * (x - ax) >= 0;
+    return (
+      inside(0.5, 0.14, 0.8, 0.84) &&
+      inside(0.8, 0.84, 0.5, 0.68) &&
+      inside(0.5, 0.68, 0.2, 0.84) &&
+      inside(0.2, 0.84, 0.5, 0.14)
+    );
+  },
+  directions: minus(
+    (x, y) => Math.abs(x - 0.5) + Math.abs(y - 0.5) <= 0.4,
+    union(
+      line(0.36, 0.62, 0.36, 0.48, 0.035),
+      line(0.36, 0.48, 0.6, 0.48, 0.035),
+      line(0.52, 0.38, 0.62, 0.48, 0.035),
+      line(0.52, 0.58, 0.62, 0.48, 0.035),
+    ),
+  ),
+  myLocation: union(
+    ring(0.5, 0.5, 0.26),
+    circle(0.5, 0.5, 0.12),
+    line(0.5, 0.08, 0.5, 0.24),
+    line(0.5, 0.76, 0.5, 0.92),
+    line(0.08, 0.5, 0.24, 0.5),
+    line(0.76, 0.5, 0.92, 0.5),
+  ),
+  gpsFixed: union(
+    ring(0.5, 0.5, 0.3),
+    circle(0.5, 0.5, 0.14),
+    line(0.5, 0.06, 0.5, 0.2),
+    line(0.5, 0.8, 0.5, 0.94),
+    line(0.06, 0.5, 0.2, 0.5),
+    line(0.8, 0.5, 0.94, 0.5),
+  ),
+  gpsOff: union(
+    minus(
+      union(
+        ring(0.5, 0.5, 0.3),
+        line(0.5, 0.06, 0.5, 0.2),
+        line(0.5, 0.8, 0.5, 0.94),
+        line(0.06, 0.5, 0.2, 0.5),
+        line(0.8, 0.5, 0.94, 0.5),
+      ),
+      line(0.14, 0.14, 0.86, 0.86, STROKE * 2.2),
+    ),
+    line(0.14, 0.14, 0.86, 0.86),
+  ),
+  refresh: union(
+    (x, y) =>
+      Math.abs(Math.hypot(x - 0.5, y - 0.5) - 0.28) <= STROKE &&
+      !(x > 0.5 && y < 0.5 && x - 0.5 > 0.5 - y),
+    (x, y) => {
+      // The arrow head at the gap's end.
+      const d = Math.min(
+        distToSegment(x, y, 0.62, 0.14, 0.84, 0.24),
+        distToSegment(x, y, 0.84, 0.24, 0.74, 0.44),
+      );
+      return d <= STROKE;
+    },
+  ),
+  legend: union(
+    rect(0.16, 0.22, 0.3, 0.34),
+    rect(0.16, 0.44, 0.3, 0.56),
+    rect(0.16, 0.66, 0.3, 0.78),
+    line(0.4, 0.28, 0.84, 0.28),
+    line(0.4, 0.5, 0.84, 0.5),
+    line(0.4, 0.72, 0.84, 0.72),
+  ),
 };
 
 const dir = join(__dirname, '..', 'assets', 'images', 'icons');
