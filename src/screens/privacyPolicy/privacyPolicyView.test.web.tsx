@@ -1,12 +1,16 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { appSettings } from '../../../emulator/operator/hostSettings';
+import { PRIVACY_PATH } from '../../../emulator/operator/service';
+import { deadHost, useOperatorService } from '../../../emulator/operator/testSupport';
+import { loopbackFetch } from '../../../test/nodeFetch';
 import { useNodePlatform } from '../../../test/nodePlatform';
+import { withSettingsEnv } from '../../../test/settingsEnv';
 import { setDebugSink } from '../../features/debugConsole';
 import { PrivacyPolicyView } from './privacyPolicyView';
 
-const PAGE = 'http://localhost:8710/warranty.aspx';
 const METRICS = {
   frame: { x: 0, y: 0, width: 360, height: 640 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
@@ -14,50 +18,93 @@ const METRICS = {
 
 describe('PrivacyPolicyView in the browser', () => {
   const node = useNodePlatform('other');
+  const operator = useOperatorService();
+  const setSettings = withSettingsEnv();
   let lines: string[] = [];
-  let restore = () => {};
+  let restoreSink = () => {};
+  // jsdom has no fetch. The loopback one answers like a browser's no-cors request: it settles
+  // with whatever status the server sent and rejects only when no answer arrives. Its requests
+  // are kept so a test can wait until the page check is over.
+  let inFlight: Promise<unknown>[] = [];
   const realFetch = globalThis.fetch;
 
   beforeEach(() => {
     lines = [];
-    restore = setDebugSink((l) => lines.push(l));
+    inFlight = [];
+    restoreSink = setDebugSink((l) => lines.push(l));
+    setSettings(appSettings(operator().hosts));
+    globalThis.fetch = ((...args: Parameters<typeof fetch>) => {
+      const answer = loopbackFetch(...args);
+      inFlight.push(answer.catch(() => undefined));
+      return answer;
+    }) as typeof fetch;
   });
   afterEach(() => {
-    restore();
+    restoreSink();
     globalThis.fetch = realFetch;
   });
 
-  // jsdom has no fetch: the stand-in answers as the browser does for a page it reached, or not.
-  async function show(reachable: boolean) {
-    globalThis.fetch = jest.fn(() =>
-      reachable
-        ? Promise.resolve({ ok: true, status: 0 } as Response)
-        : Promise.reject(new TypeError('Failed to fetch')),
-    ) as typeof fetch;
-    render(
+  const pageUrl = () => `http://${operator().hosts.central}${PRIVACY_PATH}`;
+  const toasts = () => node().toasts.shown.map((t) => t.message);
+
+  function show() {
+    return render(
       <SafeAreaProvider initialMetrics={METRICS}>
         <NavigationContainer>
           <PrivacyPolicyView />
         </NavigationContainer>
       </SafeAreaProvider>,
     );
-    await act(async () => {});
   }
 
-  it('frames the page without scripts and logs its start and end', async () => {
-    await show(true);
+  /** Waits until the page check has been answered (or refused) and its outcome applied. */
+  async function checked() {
+    await waitFor(() => expect(inFlight).toHaveLength(1));
+    await act(async () => {
+      await Promise.all(inFlight);
+    });
+  }
+
+  it("frames the operator's page without scripts and logs its start and end", async () => {
+    show();
+    await checked();
     const frame = screen.getByTitle('Privacy Policy');
-    expect(frame.getAttribute('src')).toBe(PAGE);
+    expect(frame.getAttribute('src')).toBe(pageUrl());
     expect(frame.getAttribute('sandbox')).toBe('');
     act(() => {
       frame.dispatchEvent(new Event('load'));
     });
-    expect(lines).toEqual([`Loading url : ${PAGE}`, `Finished url : ${PAGE}`]);
-    expect(node().toasts.shown).toEqual([]);
+    expect(lines).toEqual([`Loading url : ${pageUrl()}`, `Finished url : ${pageUrl()}`]);
+    // The address in the settings is the page the operator's site really serves.
+    expect(operator().requests.map((r) => [r.host, r.endpoint, r.method, r.status])).toEqual([
+      ['central', 'privacyPolicy', 'GET', 200],
+    ]);
+    expect(toasts()).toEqual([]);
   });
 
-  it('shows the load error when the page cannot be reached', async () => {
-    await show(false);
-    expect(node().toasts.shown.map((t) => t.message)).toEqual(['Privacy Policy load error']);
+  it('shows the load error when nothing answers at the address', async () => {
+    setSettings({ EXPO_PUBLIC_PRIVACY_POLICY_URL: `http://${await deadHost()}${PRIVACY_PATH}` });
+    show();
+    await checked();
+    expect(toasts()).toEqual(['Privacy Policy load error']);
+  });
+
+  it('shows the load error when the site hangs up without a page', async () => {
+    operator().fault('privacyPolicy', { hangUp: true });
+    show();
+    await checked();
+    expect(toasts()).toEqual(['Privacy Policy load error']);
+  });
+
+  it('shows nothing when the page fails after the driver left it', async () => {
+    operator().fault('privacyPolicy', { hangUp: true, delayMs: 100 });
+    const view = show();
+    await waitFor(() => expect(inFlight).toHaveLength(1));
+    view.unmount();
+    await act(async () => {
+      await Promise.all(inFlight);
+    });
+    expect(operator().requests.map((r) => r.status)).toEqual([0]);
+    expect(toasts()).toEqual([]);
   });
 });
