@@ -9,7 +9,11 @@ import type { ComponentProps } from 'react';
 import { Text } from 'react-native';
 import type { WebView } from 'react-native-webview';
 
+import { appSettings } from '../../../emulator/operator/hostSettings';
+import { PRIVACY_PATH } from '../../../emulator/operator/service';
+import { useOperatorService } from '../../../emulator/operator/testSupport';
 import { useNodePlatform } from '../../../test/nodePlatform';
+import { withSettingsEnv } from '../../../test/settingsEnv';
 import { setDebugSink } from '../../features/debugConsole';
 import { PrivacyPolicyView } from './privacyPolicyView';
 
@@ -40,9 +44,13 @@ function Privacy() {
 
 describe('PrivacyPolicyView', () => {
   const node = useNodePlatform();
+  const operator = useOperatorService();
+  const setSettings = withSettingsEnv();
+  const pageUrl = () => `http://${operator().hosts.central}${PRIVACY_PATH}`;
   let lines: string[] = [];
   let restore = () => {};
   beforeEach(() => {
+    setSettings(appSettings(operator().hosts));
     shown.props = null;
     lines = [];
     restore = setDebugSink((l) => lines.push(l));
@@ -65,26 +73,23 @@ describe('PrivacyPolicyView', () => {
     return nav;
   }
 
-  it('loads the privacy page without JavaScript, under a centred title', async () => {
+  it("loads the operator's privacy page without JavaScript, under a centred title", async () => {
     await open();
     expect(screen.getByText('Privacy Policy')).toHaveStyle({ textAlign: 'center' });
-    expect(shown.props?.source).toEqual({ uri: 'http://localhost:8710/warranty.aspx' });
+    expect(shown.props?.source).toEqual({ uri: pageUrl() });
     expect(shown.props?.javaScriptEnabled).toBe(false);
     expect(shown.props?.mediaPlaybackRequiresUserAction).toBe(true);
   });
 
   it('writes page start and end to the debug log, and shows a load error as a toast', async () => {
     await open();
-    const event = { nativeEvent: { url: 'http://localhost:8710/warranty.aspx' } };
+    const event = { nativeEvent: { url: pageUrl() } };
     act(() => {
       shown.props?.onLoadStart?.(event as never);
       shown.props?.onError?.(event as never);
       shown.props?.onLoadEnd?.(event as never);
     });
-    expect(lines).toEqual([
-      'Loading url : http://localhost:8710/warranty.aspx',
-      'Finished url : http://localhost:8710/warranty.aspx',
-    ]);
+    expect(lines).toEqual([`Loading url : ${pageUrl()}`, `Finished url : ${pageUrl()}`]);
     expect(node().toasts.shown.map((t) => [t.message, t.backgroundColor])).toEqual([
       ['Privacy Policy load error', 0xffb71c1c],
     ]);
