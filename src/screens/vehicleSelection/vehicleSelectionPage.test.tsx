@@ -160,6 +160,49 @@ describe(`the vehicle selection screen on ${os}`, () => {
       expect(t.platform().toasts.messages).toContain('Vehicle routes error');
     });
 
+    // A failed load must not leave the previous choice's routes to be ticked.
+    it.each([
+      {
+        first: 'Plow 12',
+        then: 'Plow 12',
+        faults: ['GetRoutesForVehicle'] as const,
+        toast: 'Vehicle routes error',
+        notices: ['Street routes not found'],
+      },
+      {
+        first: 'Use this device',
+        then: 'Salter 3',
+        faults: ['GetRoutesForVehicle'] as const,
+        toast: 'Vehicle routes error',
+        notices: ['Sidewalk routes not found'],
+      },
+      {
+        first: 'Use this device',
+        then: 'Use this device',
+        faults: ['GetDriverRoutes', 'GetDriverSWRoutes'] as const,
+        toast: 'Street routes error',
+        notices: ['Street routes not found', 'Sidewalk routes not found'],
+      },
+    ])(
+      'after $first, a failed load for $then lists no route to tick',
+      async ({ first, then, faults, toast, notices }) => {
+        const { view } = await openVehicles();
+        fireEvent.press(screen.getByRole('button', { name: first }));
+        await screen.findByText('Select Routes(Max 3 routes)');
+        expect((await screen.findAllByRole('checkbox')).length).toBeGreaterThan(0);
+        fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+        await waitFor(() => expect(view.stack()).toEqual(['VehicleSelectionPage']));
+        await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull());
+
+        for (const endpoint of faults) t.operator().fault(endpoint, { status: 500 });
+        fireEvent.press(screen.getByRole('button', { name: then }));
+        await screen.findByText('Select Routes(Max 3 routes)');
+        for (const notice of notices) expect(screen.getByText(notice)).toBeTruthy();
+        expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
+        expect(t.platform().toasts.messages).toContain(toast);
+      },
+    );
+
     it('refuses a vehicle without an id and stays on the list', async () => {
       const { view } = await openVehicles();
       await changeModel(() => {

@@ -119,6 +119,7 @@ export class _VehicleSelectionPageState extends BusyScreen<Props, State> {
       return;
     }
     await this.showHideProgressBar(true);
+    _VehicleSelectionPageState._forgetRoutes();
     try {
       await RouteController.getRoutesForVehicle(this._token, vehicleId, segmentType);
       await VehicleController.getVehicleLocation(this._token, vehicleId);
@@ -135,6 +136,7 @@ export class _VehicleSelectionPageState extends BusyScreen<Props, State> {
     await this.showHideProgressBar(true);
     const model = StateManager.model;
     model.deviceMode = true;
+    _VehicleSelectionPageState._forgetRoutes();
     try {
       model.globalSTRoutesList = await RouteController.getDriverRoutes(this._token);
       model.globalSWRoutesList = await RouteController.getDriverSWRoutes(this._token);
@@ -142,6 +144,15 @@ export class _VehicleSelectionPageState extends BusyScreen<Props, State> {
       void TblLogModel.insertErrorLog(`Ex:${errorText(e)}`, PAGE, FUNCTION);
     }
     await this._openRouteSelection({ token: this._token });
+  }
+
+  /**
+   * A load that fails stores nothing, so the lists would still hold the previous choice's routes
+   * and the driver could tick another vehicle's routes. Each choice starts from none.
+   */
+  private static _forgetRoutes(): void {
+    StateManager.model.globalSTRoutesList = null;
+    StateManager.model.globalSWRoutesList = null;
   }
 
   /** The overlay stays up under the route selection until the driver comes back. */
