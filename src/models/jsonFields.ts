@@ -114,7 +114,53 @@ export class JsonFields {
   requiredArray<T>(key: string, read: (value: unknown) => T): T[] {
     return this.array(key, read) ?? this.fail(key, 'a JSON array');
   }
+
+  /**
+   * A required array whose unreadable elements are handed to `onUnreadable`: when it returns,
+   * the element is left out and the rest is kept; when it throws, the whole record fails.
+   */
+  requiredArrayKeeping<T>(
+    key: string,
+    read: (value: unknown) => T,
+    onUnreadable: UnreadableElementHandler,
+  ): T[] {
+    const kept: T[] = [];
+    this.requiredArray(key, (element) => element).forEach((element, position) => {
+      try {
+        kept.push(read(element));
+      } catch (e) {
+        // Only a malformed element is skipped; a fault of the program itself surfaces.
+        if (!(e instanceof RecordFormatError)) throw e;
+        onUnreadable(new UnreadableElement(key, position, e));
+      }
+    });
+    return kept;
+  }
 }
+
+/** One element of a record's array that did not read. */
+export class UnreadableElement {
+  constructor(
+    /** The array's key in the enclosing record. */
+    readonly key: string,
+    /** Its index in the array, from 0. */
+    readonly position: number,
+    readonly error: RecordFormatError,
+  ) {}
+
+  /** Names the element and what was wrong with it, never a value it held. */
+  get description(): string {
+    return `${this.key}[${this.position}] skipped: ${this.error.message}`;
+  }
+}
+
+/** Decides about an element that did not read: return to skip it, throw to fail the record. */
+export type UnreadableElementHandler = (element: UnreadableElement) => void;
+
+/** The strict reading: one unreadable element makes the whole record unreadable. */
+export const failOnUnreadable: UnreadableElementHandler = (element) => {
+  throw element.error;
+};
 
 /** Reads a JSON array whose elements are all objects, each with `read`. */
 export function readObjectArray<T>(value: unknown, record: string, read: (v: unknown) => T): T[] {

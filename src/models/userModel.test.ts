@@ -1,4 +1,5 @@
 import { recordFailure } from '../../test/recordFailure';
+import type { UnreadableElement } from './jsonFields';
 import { RecordFormatError } from './recordError';
 import { User } from './userModel';
 import { Vehicle } from './vehicleModel';
@@ -84,6 +85,41 @@ describe('User.fromJson', () => {
   ])('fails when the vehicle list holds %s', (_, vehicles, key) => {
     const error = recordFailure(() => User.fromJson({ ...userJson(), Vehicles: vehicles }));
     expect(error).toMatchObject({ record: 'Vehicle', key });
+  });
+
+  describe('with a handler that skips unreadable vehicles', () => {
+    it.each([
+      [
+        'a numeric VEH_IMEI',
+        { VEH_ID: 8, VEH_IMEI: 356938035643809 },
+        'Vehicle."VEH_IMEI": expected a text',
+      ],
+      ['a non-object', 'Plow 8', 'Vehicle: expected a JSON object'],
+    ])('leaves out %s, reports its position, and keeps the others in order', (_, bad, why) => {
+      const skipped: UnreadableElement[] = [];
+      const vehicles = [{ VEH_ID: 1 }, bad, { VEH_ID: 2 }, { VEH_ID: 3 }];
+      const user = User.fromJson({ ...userJson(), Vehicles: vehicles }, (e) => skipped.push(e));
+      expect(user.vehicles.map((v) => v.vehId)).toEqual([1, 2, 3]);
+      expect(skipped.map((e) => e.description)).toEqual([`Vehicles[1] skipped: ${why}`]);
+    });
+
+    it('reads a list in which no vehicle reads as an empty one', () => {
+      const skipped: number[] = [];
+      const user = User.fromJson(
+        { ...userJson(), Vehicles: [{ VEH_NAME: 1 }, { VEH_IS_UDP: 0.5 }] },
+        (e) => skipped.push(e.position),
+      );
+      expect([user.vehicles, skipped]).toEqual([[], [0, 1]]);
+    });
+
+    it('still fails the whole user when the list itself is missing or no array', () => {
+      for (const vehicles of [undefined, {}, 'x']) {
+        const error = recordFailure(() =>
+          User.fromJson({ ...userJson(), Vehicles: vehicles }, () => {}),
+        );
+        expect(error).toMatchObject({ record: 'User', key: 'Vehicles' });
+      }
+    });
   });
 
   it.each([null, [], 'user', 3])('fails on %p, which is no JSON object', (value) => {

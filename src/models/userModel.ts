@@ -1,5 +1,10 @@
 // The signed-in driver as the authentication call returns it.
-import { JsonFields, type JsonObject } from './jsonFields';
+import {
+  failOnUnreadable,
+  JsonFields,
+  type JsonObject,
+  type UnreadableElementHandler,
+} from './jsonFields';
 import { Vehicle } from './vehicleModel';
 
 const SERVICE_URL_SCHEME = 'https://';
@@ -57,7 +62,14 @@ export class User implements UserFields {
     this.vehicles = init.vehicles;
   }
 
-  static fromJson(obj: unknown): User {
+  /**
+   * Reads a user. A vehicle of "Vehicles" that does not read goes to `onUnreadableVehicle`,
+   * which by default fails the whole user; the sign-in skips it instead and keeps the others.
+   */
+  static fromJson(
+    obj: unknown,
+    onUnreadableVehicle: UnreadableElementHandler = failOnUnreadable,
+  ): User {
     const f = new JsonFields(obj, 'User');
     const serviceUrl = f.text('ServiceURL');
     return new User({
@@ -73,7 +85,7 @@ export class User implements UserFields {
       longitude: f.requiredNumber('Longitude'),
       token: f.text('token'),
       isDriver: f.flag('_isDriver'),
-      vehicles: f.requiredArray('Vehicles', (v) => Vehicle.fromJson(v)),
+      vehicles: f.requiredArrayKeeping('Vehicles', (v) => Vehicle.fromJson(v), onUnreadableVehicle),
     });
   }
 

@@ -317,9 +317,10 @@ describe('ApiRequest', () => {
         'status 500': [null, ['error:Authentication Failed']],
         'no connection': [null, []],
         'no response': [null, ['error:Authentication Failed']],
-        'not JSON': [null, []],
-        'wrong shape': [null, []],
-        'wrong member types': [null, []],
+        // An answer that is no user is a failed sign-in the driver is told about.
+        'not JSON': [null, ['error:Authentication Failed']],
+        'wrong shape': [null, ['error:Authentication Failed']],
+        'wrong member types': [null, ['error:Authentication Failed']],
       },
     },
     registerMTULogin: {

@@ -13,6 +13,7 @@ import { LocationPoint } from '../models/locationPoints';
 import { RecordFormatError } from '../models/recordError';
 import { Routes } from '../models/routeModel';
 import { RouteSegment } from '../models/routeSegmentModel';
+import { TblLogModel } from '../models/tblLog';
 import { User } from '../models/userModel';
 import { Vehicle } from '../models/vehicleModel';
 import { FetchDataException } from '../utilities/exceptions';
@@ -190,7 +191,10 @@ export class ApiRequest {
         ToastManager.error('Authentication Failed');
         return null;
       }
-      const user = User.fromJson(decodeJson(answer.body, 'User'));
+      // One vehicle the service got wrong must not keep the driver out: it is left out, logged.
+      const user = User.fromJson(decodeJson(answer.body, 'User'), (skipped) => {
+        void TblLogModel.insertErrorLog(skipped.description, 'ApiRequest', 'authenticateDriver');
+      });
       if (!isNotNullOrEmpty(user.pin)) {
         ToastManager.error('User not found');
         return null;
@@ -203,7 +207,10 @@ export class ApiRequest {
       const registered = await ApiRequest.registerMTULogin(user.token, host, imei, deviceName);
       return registered ? user : null;
     } catch (e) {
-      if (e instanceof NoResponseError) ToastManager.error('Authentication Failed');
+      // No answer, or one that is no user: the driver is told the sign-in failed.
+      if (e instanceof NoResponseError || e instanceof RecordFormatError) {
+        ToastManager.error('Authentication Failed');
+      }
       debugPrint(errorText(e));
       return null;
     }
