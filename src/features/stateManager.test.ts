@@ -98,11 +98,30 @@ describe('StateManager', () => {
 describe('DirectionState', () => {
   const direction = new Direction({ id: 1, routeName: 'North Loop' });
 
-  it.each([
-    ['directions', (s: DirectionState) => (s.directions = [direction]), [direction]],
-    ['selectedDirection', (s: DirectionState) => (s.selectedDirection = direction), direction],
-    ['directionsLoaded', (s: DirectionState) => (s.directionsLoaded = true), true],
-  ] as const)('notifies its screens when %s is set', async (member, write, expected) => {
+  type Write = (s: DirectionState) => void;
+  it.each<[keyof DirectionState, Write, unknown]>([
+    [
+      'directions',
+      (s) => {
+        s.directions = [direction];
+      },
+      [direction],
+    ],
+    [
+      'selectedDirection',
+      (s) => {
+        s.selectedDirection = direction;
+      },
+      direction,
+    ],
+    [
+      'directionsLoaded',
+      (s) => {
+        s.directionsLoaded = true;
+      },
+      true,
+    ],
+  ])('notifies its screens when %s is set', async (member, write, expected) => {
     const state = new DirectionState();
     expect([state.directions, state.selectedDirection, state.directionsLoaded]).toEqual([
       [],
