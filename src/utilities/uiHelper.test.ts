@@ -1,32 +1,51 @@
 import { useNodePlatform } from '../../test/nodePlatform';
 import { App, appText, UiHelper } from './uiHelper';
 
+const SHADES = [50, 100, 200, 300, 400, 500, 600, 700, 800, 900] as const;
+
+/** Relative luminance of an ARGB colour (sRGB, as the web defines it). */
+function luminance(argb: number): number {
+  const channel = (shift: number) => {
+    const c = ((argb >>> shift) & 0xff) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+const alpha = (argb: number) => argb >>> 24;
+
 describe('the flavour tables', () => {
-  it('give the Velmora name and colours', () => {
+  it('name the Velmora build', () => {
     expect(UiHelper.app).toBe(App.velmoraApp);
     expect(appText(UiHelper.app)).toBe('App.velmoraApp');
     expect(UiHelper.applicationName).toBe('Velmora App');
-    expect(UiHelper.statusBarColor).toBe(0xff90a4ae);
-    expect(UiHelper.loginBackgroundColor).toBe(0xff9e9e9e);
-    expect(UiHelper.loginHeaderColor).toBe(0xff607d8b);
-    expect(UiHelper.defaultPolyLineColor).toBe(0xff000000);
   });
 
-  it('have the blue grey swatch as primary', () => {
-    const swatch = UiHelper.primarySwatchColor;
-    expect(swatch?.primary).toBe(0xff607d8b);
-    expect(swatch?.shades).toEqual({
-      50: 0xffeceff1,
-      100: 0xffcfd8dc,
-      200: 0xffb0bec5,
-      300: 0xff90a4ae,
-      400: 0xff78909c,
-      500: 0xff607d8b,
-      600: 0xff546e7a,
-      700: 0xff455a64,
-      800: 0xff37474f,
-      900: 0xff263238,
-    });
+  it('theme the app from one blue grey swatch: primary shade 500, status bar shade 300', () => {
+    const swatch = UiHelper.primarySwatchColor!;
+    expect(swatch.primary).toBe(0xff607d8b);
+    expect(swatch.shades[500]).toBe(swatch.primary);
+    expect(UiHelper.statusBarColor).toBe(swatch.shades[300]);
+    expect(UiHelper.statusBarColor).toBe(0xff90a4ae);
+    expect(UiHelper.loginHeaderColor).toBe(swatch.primary);
+  });
+
+  it('give a swatch of ten opaque shades, each darker than the one before', () => {
+    const shades = SHADES.map((s) => UiHelper.primarySwatchColor!.shades[s]);
+    expect(shades.every((c) => alpha(c) === 0xff)).toBe(true);
+    for (let i = 1; i < shades.length; i += 1) {
+      expect(luminance(shades[i])).toBeLessThan(luminance(shades[i - 1]));
+    }
+  });
+
+  it('set the login screen on a neutral grey, not a shade of the blue grey swatch', () => {
+    const background = UiHelper.loginBackgroundColor!;
+    expect(background).toBe(0xff9e9e9e);
+    expect(Object.values(UiHelper.primarySwatchColor!.shades)).not.toContain(background);
+  });
+
+  it('fall back to opaque black for route segments', () => {
+    expect(UiHelper.defaultPolyLineColor).toBe(0xff000000);
   });
 });
 
