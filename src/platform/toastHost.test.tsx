@@ -11,16 +11,18 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+const request = (message: string) => ({
+  message,
+  backgroundColor: 0xffb71c1c,
+  textColor: 0xffffffff,
+  fontSize: 14,
+  durationMs: 1000,
+});
+
 it('draws a toast with the colours, size and text it was given', () => {
   render(<ToastHost />);
   act(() => {
-    new MessageToasts().show({
-      message: 'Internet connection lost',
-      backgroundColor: 0xffb71c1c,
-      textColor: 0xffffffff,
-      fontSize: 14,
-      durationMs: 1000,
-    });
+    new MessageToasts().show(request('Internet connection lost'));
   });
   act(() => jest.advanceTimersByTime(500));
 
@@ -28,4 +30,20 @@ it('draws a toast with the colours, size and text it was given', () => {
   expect(StyleSheet.flatten(toast.props.style)).toMatchObject({ backgroundColor: '#b71c1cff' });
   const text = screen.getByText('Internet connection lost');
   expect(StyleSheet.flatten(text.props.style)).toMatchObject({ color: '#ffffffff', fontSize: 14 });
+});
+
+it('shows a second toast after the first has had its time, not over it', () => {
+  render(<ToastHost />);
+  const toasts = new MessageToasts();
+  act(() => {
+    toasts.show(request('User not found'));
+    toasts.show(request('Authentication failed'));
+  });
+  act(() => jest.advanceTimersByTime(500));
+  expect(screen.getByRole('alert', { name: 'User not found' })).toBeTruthy();
+  expect(screen.queryByText('Authentication failed')).toBeNull();
+
+  act(() => jest.advanceTimersByTime(800));
+  expect(screen.getByRole('alert', { name: 'Authentication failed' })).toBeTruthy();
+  expect(screen.queryByText('User not found')).toBeNull();
 });

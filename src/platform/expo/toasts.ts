@@ -1,7 +1,9 @@
-// Toasts through react-native-toast-message; the host that draws them is src/platform/toastHost.
+// Toasts through react-native-toast-message, one at a time; the host that draws them is
+// src/platform/toastHost.
 import Toast from 'react-native-toast-message';
 
-import type { ToastRequest, ToastService } from '../types';
+import { ToastQueue } from '../portable/toastQueue';
+import type { ToastRequest } from '../types';
 
 /** The one toast type of the app; its look comes with each toast. */
 export const APP_TOAST_TYPE = 'appToast';
@@ -12,15 +14,19 @@ export interface AppToastLook {
   fontSize: number;
 }
 
-export class MessageToasts implements ToastService {
-  show({ message, backgroundColor, textColor, fontSize, durationMs }: ToastRequest): void {
-    const look: AppToastLook = { backgroundColor, textColor, fontSize };
-    Toast.show({
-      type: APP_TOAST_TYPE,
-      text1: message,
-      position: 'bottom',
-      visibilityTime: durationMs,
-      props: look,
-    });
+function drawToast({ message, backgroundColor, textColor, fontSize, durationMs }: ToastRequest) {
+  const look: AppToastLook = { backgroundColor, textColor, fontSize };
+  Toast.show({
+    type: APP_TOAST_TYPE,
+    text1: message,
+    position: 'bottom',
+    visibilityTime: durationMs,
+    props: look,
+  });
+}
+
+export class MessageToasts extends ToastQueue {
+  constructor() {
+    super(drawToast);
   }
 }

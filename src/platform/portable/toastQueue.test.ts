@@ -1,0 +1,69 @@
+import type { ToastRequest } from '../types';
+import { ToastQueue } from './toastQueue';
+
+const toast = (message: string, durationMs = 1000): ToastRequest => ({
+  message,
+  durationMs,
+  backgroundColor: 0xffb71c1c,
+  textColor: 0xffffffff,
+  fontSize: 14,
+});
+
+describe('the toast queue', () => {
+  let drawn: string[];
+  let queue: ToastQueue;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    drawn = [];
+    queue = new ToastQueue((r) => drawn.push(r.message));
+  });
+  afterEach(() => {
+    jest.runOnlyPendingTimers();
+    jest.useRealTimers();
+  });
+
+  it('shows a toast that arrives during another after it, each for its own duration', () => {
+    queue.show(toast('User not found', 1000));
+    queue.show(toast('Authentication failed', 3000));
+    queue.show(toast('Check Internet Connection'));
+    expect(drawn).toEqual(['User not found']);
+
+    jest.advanceTimersByTime(999);
+    expect(drawn).toEqual(['User not found']);
+    jest.advanceTimersByTime(1);
+    expect(drawn).toEqual(['User not found', 'Authentication failed']);
+
+    jest.advanceTimersByTime(2999);
+    expect(drawn).toHaveLength(2);
+    jest.advanceTimersByTime(1);
+    expect(drawn).toEqual(['User not found', 'Authentication failed', 'Check Internet Connection']);
+  });
+
+  it('does not queue a text again that is on show or already waiting', () => {
+    queue.show(toast('Session expired. Please login again'));
+    queue.show(toast('Vehicles load error'));
+    queue.show(toast('Session expired. Please login again'));
+    queue.show(toast('Vehicles load error'));
+    jest.advanceTimersByTime(5000);
+    expect(drawn).toEqual(['Session expired. Please login again', 'Vehicles load error']);
+  });
+
+  it('shows a text again once its turn is over, and at once when nothing is on show', () => {
+    queue.show(toast('Internet connection lost'));
+    jest.advanceTimersByTime(1000);
+    queue.show(toast('Internet connection lost'));
+    expect(drawn).toEqual(['Internet connection lost', 'Internet connection lost']);
+  });
+
+  it('goes on with the next toast when drawing one failed', () => {
+    const failing = new ToastQueue((r) => {
+      if (r.message === 'broken') throw new Error('no toast host');
+      drawn.push(r.message);
+    });
+    expect(() => failing.show(toast('broken'))).toThrow('no toast host');
+    failing.show(toast('next'));
+    jest.advanceTimersByTime(1000);
+    expect(drawn).toEqual(['next']);
+  });
+});

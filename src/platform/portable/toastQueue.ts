@@ -1,0 +1,33 @@
+// Toasts one after the other. The toolkit's toast has one slot: a toast shown over another hides
+// it at once, so a text shown just before a second one was never read. Here a toast that arrives
+// while another is on show waits its turn, and each stays for its own duration.
+import type { ToastRequest, ToastService } from '../types';
+
+/** Draws one toast; it goes by itself after `durationMs`. */
+export type DrawToast = (request: ToastRequest) => void;
+
+export class ToastQueue implements ToastService {
+  private _current: ToastRequest | null = null;
+  private readonly _waiting: ToastRequest[] = [];
+
+  constructor(private readonly _draw: DrawToast) {}
+
+  /** A text that is on show or already waiting is not queued again. */
+  show(request: ToastRequest): void {
+    const same = (other: ToastRequest) => other.message === request.message;
+    if ((this._current && same(this._current)) || this._waiting.some(same)) return;
+    if (this._current) this._waiting.push(request);
+    else this._present(request);
+  }
+
+  private _present(request: ToastRequest): void {
+    this._current = request;
+    // The turn ends after the toast's own duration, even when drawing it failed.
+    setTimeout(() => {
+      this._current = null;
+      const next = this._waiting.shift();
+      if (next) this._present(next);
+    }, request.durationMs);
+    this._draw(request);
+  }
+}
