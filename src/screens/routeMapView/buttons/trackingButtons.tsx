@@ -1,0 +1,55 @@
+// The bottom row of the map's buttons: the tracking switch (only when the phone itself is
+// tracked) on the left; the directions control takes the right end.
+import { StyleSheet, Text, View } from 'react-native';
+
+import { StateManager } from '../../../features/stateManager';
+import { DirectionFloatingButton } from '../../components/directionFloatingButton';
+
+export const START_TRACKING = 'Start Tracking';
+export const STOP_TRACKING = 'Stop Tracking';
+
+const ROW_INSET = 25;
+
+export interface TrackingButtonProps {
+  trackingText: string;
+  onStart: () => void;
+  onStop: () => void;
+}
+
+export function TrackingButton({ trackingText, onStart, onStop }: TrackingButtonProps) {
+  if (!StateManager.model.deviceMode) return null;
+  if (trackingText !== START_TRACKING && trackingText !== STOP_TRACKING) return null;
+  return (
+    <DirectionFloatingButton
+      label={<Text style={styles.label}>{trackingText}</Text>}
+      onPressed={trackingText === START_TRACKING ? onStart : onStop}
+    />
+  );
+}
+
+export interface TrackingNdDriectionsButtonProps extends TrackingButtonProps {
+  isLandscape: boolean;
+  routeNames: readonly string[];
+}
+
+export function TrackingNdDriectionsButton(props: TrackingNdDriectionsButtonProps) {
+  return (
+    <View style={styles.row}>
+      <TrackingButton
+        trackingText={props.trackingText}
+        onStart={props.onStart}
+        onStop={props.onStop}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-end',
+    marginLeft: ROW_INSET,
+  },
+  label: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
+});

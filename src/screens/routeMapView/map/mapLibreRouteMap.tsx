@@ -1,0 +1,179 @@
+// The route map in a browser: MapLibre GL through its React binding. This module (and with it the
+// map library) is loaded only when the map screen opens.
+import 'maplibre-gl/dist/maplibre-gl.css';
+
+import { Map, Marker, NavigationControl, type MapRef } from '@vis.gl/react-maplibre';
+import type { StyleSpecification } from 'maplibre-gl';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import { mapSettings } from '../../../config/map';
+import type { CameraTarget, MapController } from '../../../models/mapController';
+import { MapLibreLines } from './mapLibreLines';
+import { MAPLIBRE_WORKER_FILE } from './mapLibreWorker';
+import type { RouteMapViewProps } from './mapViewProps';
+
+/**
+ * MapLibre draws 512-pixel tiles where Google draws 256: one zoom step apart for the same view.
+ * The app speaks Google's zoom; this view converts at its edge.
+ */
+const ZOOM_OFFSET = 1;
+const CAMERA_ANIMATION_MS = 500;
+/** A camera move that never reports its end still settles after this. */
+const CAMERA_SETTLE_MS = CAMERA_ANIMATION_MS + 1500;
+const GROUND_COLOR = '#ece8df';
+const NO_WEBGL_TEXT = 'This browser cannot draw the map (WebGL is off).';
+
+const OFFLINE_STYLE: StyleSpecification = {
+  version: 8,
+  sources: {},
+  layers: [{ id: 'ground', type: 'background', paint: { 'background-color': GROUND_COLOR } }],
+};
+
+class MapLibreController implements MapController {
+  constructor(private _map: MapRef | null) {}
+
+  animateCamera({ target, zoom, bearing, tilt }: CameraTarget): Promise<void> {
+    const map = this._map;
+    if (map === null) return Promise.resolve();
+    return new Promise((done) => {
+      const timer = setTimeout(finish, CAMERA_SETTLE_MS);
+      function finish() {
+        clearTimeout(timer);
+        map?.off('moveend', finish);
+        done();
+      }
+      map.once('moveend', finish);
+      map.easeTo({
+        center: [target.longitude, target.latitude],
+        zoom: zoom - ZOOM_OFFSET,
+        bearing,
+        pitch: tilt,
+        duration: CAMERA_ANIMATION_MS,
+      });
+    });
+  }
+
+  async getZoomLevel(): Promise<number> {
+    if (this._map === null) throw new Error('the map view is gone');
+    return this._map.getZoom() + ZOOM_OFFSET;
+  }
+
+  dispose(): void {
+    this._map = null;
+  }
+}
+
+function Dot() {
+  return <div data-testid="my-location" style={dotStyle} />;
+}
+
+export default function MapLibreRouteMap(props: RouteMapViewProps) {
+  const { initialCamera, lines, vehicleMarker, myLocation } = props;
+  const mapRef = useRef<MapRef>(null);
+  const linesRef = useRef<MapLibreLines | null>(null);
+  const callbacks = useRef(props);
+  useLayoutEffect(() => {
+    callbacks.current = props;
+  });
+  const [failed, setFailed] = useState(false);
+  const [first] = useState(initialCamera);
+  const styleUrl = mapSettings.webMapStyleUrl();
+
+  useEffect(
+    () => () => {
+      linesRef.current?.stop();
+      linesRef.current = null;
+    },
+    [],
+  );
+
+  if (failed) {
+    return (
+      <div role="alert" style={failedStyle}>
+        {NO_WEBGL_TEXT}
+      </div>
+    );
+  }
+  return (
+    <Map
+      ref={mapRef}
+      style={{ width: '100%', height: '100%' }}
+      mapStyle={styleUrl === '' ? OFFLINE_STYLE : styleUrl}
+      workerUrl={`/${MAPLIBRE_WORKER_FILE}`}
+      initialViewState={{
+        latitude: first.target.latitude,
+        longitude: first.target.longitude,
+        zoom: first.zoom - ZOOM_OFFSET,
+        bearing: first.bearing,
+        pitch: first.tilt,
+      }}
+      dragRotate={false}
+      touchPitch
+      doubleClickZoom
+      attributionControl={false}
+      onError={(event) => {
+        if (mapRef.current === null) setFailed(true);
+        else console.warn(`map: ${event.error?.message ?? 'error'}`);
+      }}
+      onLoad={() => {
+        const map = mapRef.current;
+        if (map === null) return;
+        linesRef.current = new MapLibreLines(map.getMap(), lines);
+        callbacks.current.onMapCreated(new MapLibreController(map));
+      }}
+      onMove={() => callbacks.current.onCameraMove()}
+      onMoveEnd={() => callbacks.current.onCameraIdle()}
+    >
+      <NavigationControl position="top-right" showZoom={false} visualizePitch />
+      {myLocation ? (
+        <Marker latitude={myLocation.latitude} longitude={myLocation.longitude}>
+          <Dot />
+        </Marker>
+      ) : null}
+      {vehicleMarker ? (
+        <Marker
+          key={vehicleMarker.id}
+          latitude={vehicleMarker.position.latitude}
+          longitude={vehicleMarker.position.longitude}
+          anchor="bottom"
+          rotation={vehicleMarker.rotation}
+          rotationAlignment="map"
+        >
+          <img
+            alt=""
+            data-testid="vehicle-marker"
+            src={vehicleMarker.icon.uri}
+            width={vehicleMarker.icon.width}
+            height={vehicleMarker.icon.height}
+          />
+        </Marker>
+      ) : null}
+    </Map>
+  );
+}
+
+MapLibreRouteMap satisfies (props: RouteMapViewProps) => unknown;
+
+const dotStyle = {
+  width: 16,
+  height: 16,
+  borderRadius: 8,
+  background: '#4285f4',
+  border: '3px solid #ffffff',
+  boxShadow: '0 0 4px rgba(0,0,0,0.4)',
+  pointerEvents: 'none' as const,
+};
+
+const failedStyle = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  width: '100%',
+  height: '100%',
+  padding: 24,
+  boxSizing: 'border-box' as const,
+  background: GROUND_COLOR,
+  color: '#37474f',
+  font: '16px sans-serif',
+  textAlign: 'center' as const,
+};
