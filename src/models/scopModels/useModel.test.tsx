@@ -6,6 +6,14 @@ import { useModel } from './useModel';
 
 class Counter extends ObservableModel {
   value = 0;
+  /** Deliveries that reached a subscriber, whoever subscribed. */
+  heard = 0;
+  addListener(listener: () => void): () => void {
+    return super.addListener(() => {
+      this.heard += 1;
+      listener();
+    });
+  }
   increment(): void {
     this.value += 1;
     this.notifyListeners();
@@ -41,11 +49,18 @@ describe('useModel', () => {
 
   it('stops listening when the component unmounts', () => {
     const model = new Counter();
-    const removed = jest.spyOn(model, 'removeListener');
-    const view = render(<CounterView model={model} onRender={() => undefined} />);
+    const onRender = jest.fn();
+    const view = render(<CounterView model={model} onRender={onRender} />);
+    act(() => {
+      model.increment();
+      jest.runOnlyPendingTimers();
+    });
+    expect(model.heard).toBe(1);
+    const renders = onRender.mock.calls.length;
     view.unmount();
-    expect(removed).toHaveBeenCalledTimes(1);
     model.increment();
-    expect(() => jest.runOnlyPendingTimers()).not.toThrow();
+    jest.runOnlyPendingTimers();
+    expect(model.heard).toBe(1);
+    expect(onRender.mock.calls.length).toBe(renders);
   });
 });
