@@ -8,7 +8,7 @@ class Counter extends ObservableModel {
   value = 0;
   /** Deliveries that reached a subscriber, whoever subscribed. */
   heard = 0;
-  addListener(listener: () => void): () => void {
+  override addListener(listener: () => void): () => void {
     return super.addListener(() => {
       this.heard += 1;
       listener();
