@@ -4,15 +4,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ToastHost } from './platform/toastHost';
 import { LoginPage } from './screens/login/loginPage';
-import { workflowScreens, type WorkflowParamList } from './screens/workflowScreens';
+import type { RootStackParamList } from './screens/screenStack';
+import { workflowScreens } from './screens/workflowScreens';
 import { argbToCss } from './utilities/color';
 import { UiHelper } from './utilities/uiHelper';
 
 export const APP_TITLE = 'QOR Velmora';
-
-export type RootStackParamList = {
-  LoginPage: undefined;
-} & WorkflowParamList;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,9 +1,11 @@
 // The start-up sequence. Each step is awaited before the next; the shell starts only once crash
 // collection has been switched on or off from the driver's stored choice.
+import { wireApp } from './appWiring';
 import { CrashlyticsManager } from './features/crashlyticsManager';
 import { debugPrint } from './features/debugConsole';
 import { FirebaseManager } from './features/firebaseManager';
-import { errorText, LoggerManager } from './features/loggerManager';
+import { LoggerManager } from './features/loggerManager';
+import { errorText } from './utilities/exceptions';
 import { PrefKeys, SessionManager } from './features/sessionManager';
 import { platform } from './platform';
 import type { Unsubscribe } from './platform/types';
@@ -53,6 +55,7 @@ export function runGuarded(body: () => void): Unsubscribe {
 }
 
 export async function startUp(steps: StartUpSteps): Promise<void> {
+  wireApp();
   steps.bindings();
   LoggerManager.initiaLizeLoggeer();
   await SessionManager.initialize();

@@ -14,16 +14,15 @@ import {
   startOperatorService,
   type OperatorService,
 } from '../emulator/operator/service';
-import type { RootStackParamList } from '../src/appShell';
 import { LoginManager } from '../src/features/loginManager';
 import { MobileDeviceManager } from '../src/features/mobileDeviceManager';
-import { NetworkApiManager } from '../src/features/networkManager';
+import { resetProcessState } from '../src/features/processState';
 import { StateManager } from '../src/features/stateManager';
 import type { NodePlatform } from '../src/platform/node';
 import type { OsKind } from '../src/platform/types';
-import { LoginPage, LoginPageState } from '../src/screens/login/loginPage';
+import { LoginPage } from '../src/screens/login/loginPage';
+import type { RootStackParamList } from '../src/screens/screenStack';
 import { workflowScreens } from '../src/screens/workflowScreens';
-import { Utils } from '../src/utilities/utils';
 import { useLoopbackFetch } from './nodeFetch';
 import { useNodePlatform } from './nodePlatform';
 import { withSettingsEnv } from './settingsEnv';
@@ -41,18 +40,6 @@ export interface ScreenTest {
   operator(): OperatorService;
 }
 
-/** Forgets everything the app keeps class-wide between screens. */
-function resetAppState(): void {
-  NetworkApiManager.networkSubscription?.cancel();
-  NetworkApiManager.networkSubscription = null;
-  StateManager.model.clearData();
-  StateManager.locationState.dispose();
-  MobileDeviceManager.device.initialize(null, null);
-  LoginPageState.isProcessing = false;
-  LoginPageState._function = '';
-  Utils.setServerNameAndIP('');
-}
-
 export function useScreenTest(os: OsKind): ScreenTest {
   const platform = useNodePlatform(os);
   useLoopbackFetch();
@@ -60,7 +47,7 @@ export function useScreenTest(os: OsKind): ScreenTest {
   const running: { operator: OperatorService | null } = { operator: null };
 
   beforeEach(async () => {
-    resetAppState();
+    resetProcessState();
     const operator = await startOperatorService({ ports: EPHEMERAL_PORTS });
     running.operator = operator;
     setSettings(appSettings(operator.hosts));
@@ -71,7 +58,7 @@ export function useScreenTest(os: OsKind): ScreenTest {
     await cleanupAsync();
     // Model notifications are delivered on the next turn; let them land before the next test.
     await new Promise((r) => setTimeout(r, 0));
-    resetAppState();
+    resetProcessState();
     await running.operator?.close();
     running.operator = null;
   });

@@ -1,2 +1,10 @@
+import { wireApp } from '../src/appWiring';
+import { resetProcessState } from '../src/features/processState';
+
 // App test projects (android, ios, web).
 jest.setTimeout(20000);
+
+// The app's parts are connected as start-up connects them, and every test begins with the
+// class-wide state of a fresh process.
+wireApp();
+beforeEach(() => resetProcessState());

@@ -1,7 +1,8 @@
 // The account's vehicles and a vehicle's last position, between the screens and the REST client,
 // and the path of a vehicle's icon in the icon store.
 import { debugPrint } from '../features/debugConsole';
-import { errorText } from '../features/loggerManager';
+import { errorText } from '../utilities/exceptions';
+import { SignInSession } from '../features/signInSession';
 import { StateManager } from '../features/stateManager';
 import type { Vehicle } from '../models/vehicleModel';
 import { ApiRequest, vehiclePositionOf } from '../networkApi/apiCalls';
@@ -14,8 +15,10 @@ const CIRCLE_CODE = 'ng-Circle';
 export class VehicleController {
   /** The account's vehicles; a list that arrives becomes the model's vehicle list. */
   static async getVehicles(token: string | null): Promise<Vehicle[] | null> {
+    const ticket = SignInSession.current();
     const list = await ApiRequest.getVehicles(token);
-    if (list !== null) StateManager.model.vehiclesList = list;
+    // A list asked for before a sign-out must not reach the next driver.
+    if (list !== null && ticket.isCurrent) StateManager.model.vehiclesList = list;
     return list;
   }
 

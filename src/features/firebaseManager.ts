@@ -5,7 +5,7 @@ import { firebaseOptions } from '../config/firebase';
 import { TblLogModel } from '../models/tblLog';
 import { platform } from '../platform';
 import { debugPrint } from './debugConsole';
-import { errorText } from './loggerManager';
+import { errorText } from '../utilities/exceptions';
 
 const PAGE = 'FirebaseManager';
 

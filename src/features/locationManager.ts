@@ -5,7 +5,9 @@ import { platform } from '../platform';
 import type { BackgroundLocationService, LocationFix, Unsubscribe } from '../platform/types';
 import { UiHelper } from '../utilities/uiHelper';
 import { debugPrint } from './debugConsole';
-import { errorText, Logger, LoggerManager } from './loggerManager';
+import { Logger, LoggerManager } from './loggerManager';
+import { registerReset } from './processState';
+import { errorText } from '../utilities/exceptions';
 import { StateManager } from './stateManager';
 
 const STARTED = 'start service';
@@ -35,6 +37,23 @@ export class LocationManager {
   private static _locationSubscription: Unsubscribe | null = null;
   /** Bumped by every stop, so a start still waiting on the platform knows it was cancelled. */
   private static _updatesGeneration = 0;
+
+  static {
+    registerReset(
+      'LocationManager',
+      {
+        atSignOut: false,
+        keptBecause: 'the background service runs until the map screen stops it, whoever signs in',
+      },
+      () => {
+        LocationManager.stopLocationUpdates();
+        LocationManager.isBackgroundLocationServiceRunning = false;
+        LocationManager.isStartMessage = false;
+        LocationManager.isStopMessage = false;
+        LocationManager.lastLocation = null;
+      },
+    );
+  }
   private static readonly _logger = Logger.named('LocationManager');
 
   /** Starts the native service; its answer ("" where there is none). Failures reach the caller. */

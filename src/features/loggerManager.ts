@@ -4,8 +4,8 @@ import { format } from 'date-fns';
 
 import type { Unsubscribe } from '../platform/types';
 import { isNotNullOrEmpty } from '../utilities/stringExtension';
+import { errorText } from '../utilities/exceptions';
 import { debugPrint } from './debugConsole';
-import { StateManager } from './stateManager';
 
 const RECORD_TIME_FORMAT = 'yyyy-MM-dd HH:mm:ss.SSS';
 
@@ -126,28 +126,27 @@ export class Logger {
   }
 }
 
-function signedInPin(): string {
-  try {
-    const pin = StateManager.model.globalUserData?.pin;
-    return isNotNullOrEmpty(pin) ? pin : '0';
-  } catch {
-    return '0';
-  }
-}
-
-/**
- * The text of a thrown value: the text form of errors that define one (the app's own exception
- * types), otherwise the message, and the name of an error without a message.
- */
-export function errorText(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  if (error.toString !== Error.prototype.toString) return error.toString();
-  return error.message === '' ? error.name : error.message;
-}
+/** Where the console lines get the signed-in driver's PIN from; start-up hands it over. */
+export type PinSource = () => string | null | undefined;
 
 export class LoggerManager {
   private static readonly _loggingLevel = Level.ALL;
   private static _listening: Unsubscribe | null = null;
+  private static _pinSource: PinSource = () => null;
+
+  /** Tells the console lines whose PIN to show (the logger must not import the state). */
+  static setPinSource(source: PinSource): void {
+    LoggerManager._pinSource = source;
+  }
+
+  private static _signedInPin(): string {
+    try {
+      const pin = LoggerManager._pinSource();
+      return isNotNullOrEmpty(pin) ? pin : '0';
+    } catch {
+      return '0';
+    }
+  }
 
   /** Lets every record through and prints each one; later calls change nothing. */
   static initiaLizeLoggeer(): void {
@@ -162,7 +161,7 @@ export class LoggerManager {
   static consoleLine(record: LogRecord): string {
     return (
       `${record.sequenceNumber}. - (Zone : ${record.level.name}) : [${record.loggerName}] ` +
-      `${format(record.time, RECORD_TIME_FORMAT)}: ${signedInPin()} - ${record.message}`
+      `${format(record.time, RECORD_TIME_FORMAT)}: ${LoggerManager._signedInPin()} - ${record.message}`
     );
   }
 

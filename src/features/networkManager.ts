@@ -3,6 +3,7 @@
 import { platform } from '../platform';
 import type { ConnectionKind, ConnectivityService } from '../platform/types';
 import { Logger, LoggerManager } from './loggerManager';
+import { registerReset } from './processState';
 import { ToastManager } from './toastManager';
 
 const WATCHER = 'startMonitoringNetwork';
@@ -30,6 +31,17 @@ export class NetworkApiManager {
   private static _connectivity: ConnectivityService | null = null;
   /** The running watcher, or null before the first start. */
   static networkSubscription: NetworkSubscription | null = null;
+
+  static {
+    registerReset(
+      'NetworkApiManager',
+      { atSignOut: false, keptBecause: 'one watcher serves the whole process, whoever signs in' },
+      () => {
+        NetworkApiManager.networkSubscription?.cancel();
+        NetworkApiManager.networkSubscription = null;
+      },
+    );
+  }
 
   static get connectivity(): ConnectivityService {
     // Kept from first use; a newly installed platform brings its own service.

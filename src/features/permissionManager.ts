@@ -4,7 +4,7 @@ import { platform, PlatformError } from '../platform';
 import type { OsKind, PermissionKind, PermissionStatusKind } from '../platform/types';
 import { UiHelper } from '../utilities/uiHelper';
 import { debugPrint } from './debugConsole';
-import { errorText } from './loggerManager';
+import { errorText } from '../utilities/exceptions';
 
 /**
  * How often a refused permission is asked for again in a row. A driver who refuses that often is

@@ -9,7 +9,12 @@ export type ResetLifetime =
   /** Forgotten at sign-out. */
   | { atSignOut: true }
   /** Kept across sign-out; the text says why. */
-  | { atSignOut: false; keptBecause: string };
+  | { atSignOut: false; keptBecause: string }
+  /**
+   * Sign-out runs `step` instead of the reset: the slots stay, something they lead to is
+   * forgotten (the preferences store stays open; its keys are cleared).
+   */
+  | { atSignOut: 'step'; step: () => void; keptBecause: string };
 
 export interface ResetEntry {
   readonly owner: string;
@@ -32,9 +37,12 @@ export function registeredResets(): readonly ResetEntry[] {
   return [...entries];
 }
 
-/** Runs the resets of the signed-in state, in registration order. */
+/** Forgets the signed-in state: every sign-out reset and step, in registration order. */
 export function resetSignedInState(): void {
-  for (const e of entries) if (e.lifetime.atSignOut) e.reset();
+  for (const { lifetime, reset } of entries) {
+    if (lifetime.atSignOut === true) reset();
+    else if (lifetime.atSignOut === 'step') lifetime.step();
+  }
 }
 
 /** Runs every reset: the state of a process that has just started (tests). */

@@ -3,7 +3,8 @@
 import { TblLogModel } from '../models/tblLog';
 import { platform } from '../platform';
 import type { PreferencesService, PreferencesStore } from '../platform/types';
-import { errorText } from './loggerManager';
+import { errorText } from '../utilities/exceptions';
+import { registerReset } from './processState';
 
 export const PrefKeys = {
   username: 'session_username',
@@ -26,6 +27,22 @@ export class SessionManager {
   private static _source: PreferencesService | null = null;
   /** The write that ran last; names the function of store-opening failures. */
   static _function = '';
+
+  static {
+    registerReset(
+      'SessionManager',
+      {
+        atSignOut: 'step',
+        step: () => void SessionManager.clearAll(),
+        keptBecause: 'the store stays open for the next driver; sign-out clears its keys',
+      },
+      () => {
+        SessionManager._sharedPrefs = null;
+        SessionManager._source = null;
+        SessionManager._function = '';
+      },
+    );
+  }
 
   private static async _open(): Promise<PreferencesStore> {
     const service = platform().preferences;

@@ -1,7 +1,8 @@
 // One line of the error log, and the single entry that writes it.
 import { format } from 'date-fns';
 
-import { errorText, Logger, LoggerManager } from '../features/loggerManager';
+import { Logger, LoggerManager } from '../features/loggerManager';
+import { errorText } from '../utilities/exceptions';
 import { debugPrint } from '../features/debugConsole';
 import { StateManager } from '../features/stateManager';
 import { serverShortName } from '../utilities/server';

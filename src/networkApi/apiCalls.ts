@@ -4,7 +4,9 @@
 // download passes one on.
 import { backendSettings } from '../config/backend';
 import { debugPrint } from '../features/debugConsole';
-import { errorText, Logger, LoggerManager } from '../features/loggerManager';
+import { Logger, LoggerManager } from '../features/loggerManager';
+import { errorText, FetchDataException } from '../utilities/exceptions';
+import { SignInSession, type SessionTicket } from '../features/signInSession';
 import { StateManager } from '../features/stateManager';
 import { ToastManager } from '../features/toastManager';
 // decodeJson's error names the record, never the text: a body may carry the new token.
@@ -16,7 +18,6 @@ import { RouteSegment } from '../models/routeSegmentModel';
 import { TblLogModel } from '../models/tblLog';
 import { User } from '../models/userModel';
 import { Vehicle } from '../models/vehicleModel';
-import { FetchDataException } from '../utilities/exceptions';
 import { isNotNullOrEmpty } from '../utilities/stringExtension';
 import { Utils } from '../utilities/utils';
 import { ApiEndPoints } from './apiEndPoints';
@@ -101,11 +102,7 @@ function readList<T>(body: string, record: string, read: (v: unknown) => T): T[]
 }
 
 export class ApiRequest {
-  // Looked up on use: this module sits inside the logger's own import cycle (logger -> state
-  // models -> sign-in -> this client).
-  static get _logger(): Logger {
-    return Logger.named('ApiRequest');
-  }
+  static readonly _logger = Logger.named('ApiRequest');
   static readonly additionalUrl = '/api/WebApi/';
   /** Time limit of every call; tests shorten it. */
   static requestTimeoutMs = REQUEST_TIMEOUT_MS;
@@ -158,15 +155,28 @@ export class ApiRequest {
 
   /**
    * The failure path of the token calls: console line, the call's toast when the service did not
-   * answer, and the session toast when it refused the token.
+   * answer, and the session toast when it refused the token (once per sign-in: a refused token
+   * stays refused at every later poll). A call of an earlier sign-in shows nothing.
    */
-  private static _absorb(error: unknown, noResponseToast: string | null, prefix = ''): void {
+  private static _absorb(
+    ticket: SessionTicket,
+    error: unknown,
+    noResponseToast: string | null,
+    prefix = '',
+  ): void {
     const text = errorText(error);
     debugPrint(prefix + text);
     if (error instanceof NoResponseError && noResponseToast !== null) {
-      ToastManager.error(noResponseToast);
+      ApiRequest._errorToast(ticket, noResponseToast);
     }
-    if (text === UNAUTHORIZED_TEXT) ToastManager.error(SESSION_EXPIRED);
+    if (text === UNAUTHORIZED_TEXT && ticket.claimExpiryNotice()) {
+      ToastManager.error(SESSION_EXPIRED);
+    }
+  }
+
+  /** An error toast for the driver who asked, not for whoever signed in since. */
+  private static _errorToast(ticket: SessionTicket, text: string): void {
+    if (ticket.isCurrent) ToastManager.error(text);
   }
 
   private static get _serviceHost(): string {
@@ -245,6 +255,7 @@ export class ApiRequest {
 
   static async getVehicles(token: string | null): Promise<Vehicle[] | null> {
     const toast = 'Vehicles load error';
+    const ticket = SignInSession.current();
     try {
       const answer = await ApiRequest._authorized({
         method: 'GET',
@@ -253,12 +264,12 @@ export class ApiRequest {
         token,
       });
       if (answer.status !== HTTP_OK) {
-        ToastManager.error(toast);
+        ApiRequest._errorToast(ticket, toast);
         return null;
       }
       return readList(answer.body, 'Vehicle', Vehicle.fromJson);
     } catch (e) {
-      ApiRequest._absorb(e, toast);
+      ApiRequest._absorb(ticket, e, toast);
       return null;
     }
   }
@@ -268,6 +279,7 @@ export class ApiRequest {
     token: string | null,
     vehicleId: string,
   ): Promise<Vehicle | null> {
+    const ticket = SignInSession.current();
     try {
       const answer = await ApiRequest._authorized({
         method: 'GET',
@@ -281,10 +293,12 @@ export class ApiRequest {
         throw new RecordFormatError('Vehicle', null, 'a JSON array holding the vehicle');
       }
       const vehicle = Vehicle.fromJson(list[0]);
+      // A position asked for before a sign-out is nobody's now.
+      if (!ticket.isCurrent) return null;
       StateManager.locationState.vehicleLocation = vehiclePositionOf(vehicle);
       return vehicle;
     } catch (e) {
-      ApiRequest._absorb(e, null);
+      ApiRequest._absorb(ticket, e, null);
       return null;
     }
   }
@@ -295,6 +309,7 @@ export class ApiRequest {
     segmentType: string | null,
   ): Promise<Routes[] | null> {
     const toast = 'Vehicle routes error';
+    const ticket = SignInSession.current();
     try {
       const answer = await ApiRequest._authorized({
         method: 'POST',
@@ -307,12 +322,12 @@ export class ApiRequest {
         },
       });
       if (answer.status !== HTTP_OK) {
-        ToastManager.error(toast);
+        ApiRequest._errorToast(ticket, toast);
         return null;
       }
       return readList(answer.body, 'Routes', Routes.fromJson);
     } catch (e) {
-      ApiRequest._absorb(e, toast, 'Routes Ex:');
+      ApiRequest._absorb(ticket, e, toast, 'Routes Ex:');
       return null;
     }
   }
@@ -330,6 +345,7 @@ export class ApiRequest {
     path: string,
     toast: string,
   ): Promise<Routes[] | null> {
+    const ticket = SignInSession.current();
     try {
       const answer = await ApiRequest._authorized({
         method: 'GET',
@@ -338,12 +354,12 @@ export class ApiRequest {
         token,
       });
       if (answer.status !== HTTP_OK) {
-        ToastManager.error(toast);
+        ApiRequest._errorToast(ticket, toast);
         return null;
       }
       return readList(answer.body, 'Routes', Routes.fromJson);
     } catch (e) {
-      ApiRequest._absorb(e, toast);
+      ApiRequest._absorb(ticket, e, toast);
       return null;
     }
   }

@@ -5,7 +5,32 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
-import type { RootStackParamList } from '../appShell';
+import type { Vehicle } from '../models/vehicleModel';
+
+export type VehicleSelectionParams = { token: string };
+
+export type RouteSelectionParams = {
+  token: string;
+  /** Absent when the driver works with the phone alone. */
+  vehicle?: Vehicle | null;
+  segmentType?: string | null;
+};
+
+export type RouteMapParams = {
+  token: string;
+  vehicle: Vehicle | null;
+  routeNames: string[];
+  isStreet: boolean;
+};
+
+/** Every screen of the app's one stack, with what it is opened with. */
+export type RootStackParamList = {
+  LoginPage: undefined;
+  VehicleSelectionPage: VehicleSelectionParams;
+  RouteSelectionPage: RouteSelectionParams;
+  RouteMapPage: RouteMapParams;
+  PrivacyPolicyView: { url: string };
+};
 
 export type ScreenName = keyof RootStackParamList;
 export type ScreenProps<S extends ScreenName> = NativeStackScreenProps<RootStackParamList, S>;

@@ -38,3 +38,13 @@ export class InternalProcessingError extends AppException {
     return this.detail === null ? 'InternalProcessingError' : `Exception: ${this.detail}`;
   }
 }
+
+/**
+ * The text of a thrown value: the text form of errors that define one (the app's own exception
+ * types), otherwise the message, and the name of an error without a message.
+ */
+export function errorText(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  if (error.toString !== Error.prototype.toString) return error.toString();
+  return error.message === '' ? error.name : error.message;
+}

@@ -2,8 +2,7 @@
 // route lines.
 import { hostSettings } from '../config/hosts';
 import { CrashlyticsManager } from '../features/crashlyticsManager';
-import { SessionManager } from '../features/sessionManager';
-import { StateManager } from '../features/stateManager';
+import { registerReset, resetSignedInState } from '../features/processState';
 import type { MapPolyline } from '../models/mapPolyline';
 import type { RouteSegment } from '../models/routeSegmentModel';
 import { ApiEndPoints } from '../networkApi/apiEndPoints';
@@ -72,15 +71,10 @@ export class Utils {
   /**
    * Forgets the signed-in state: every preference (the protected password too), the state
    * models, the route lines and the tracking-server choice. The device identity held in memory
-   * stays.
+   * stays. Each owner registers what it forgets beside its own slots.
    */
   static clearData(): void {
-    void SessionManager.clearAll();
-    StateManager.model.clearData();
-    StateManager.locationState.dispose();
-    Utils.routeSegmentsList.length = 0;
-    Utils.routesPolyLineSet = new Set();
-    Utils.setServerNameAndIP('');
+    resetSignedInState();
   }
 
   /** Clears the signed-in state and leaves a new login screen as the only screen. */
@@ -89,3 +83,10 @@ export class Utils {
     navigation.reset({ index: 0, routes: [{ name: LOGIN_ROUTE }] });
   }
 }
+
+registerReset('Utils', { atSignOut: true }, () => {
+  Utils.routeSegmentsList.length = 0;
+  Utils.routesPolyLineSet = new Set();
+  Utils.polylineZIndex = 0;
+  Utils.setServerNameAndIP('');
+});

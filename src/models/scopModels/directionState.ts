@@ -31,4 +31,12 @@ export class DirectionState extends ObservableModel {
     this._directionsLoaded = value;
     this.notifyListeners();
   }
+
+  /** Back to no directions, nothing picked, nothing loaded. */
+  reset(): void {
+    this._directions = [];
+    this._selectedDirection = null;
+    this._directionsLoaded = false;
+    this.notifyListeners();
+  }
 }

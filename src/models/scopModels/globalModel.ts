@@ -1,14 +1,36 @@
 // The signed-in driver, the vehicles and routes of the account, which routes are ticked, the work
 // mode and the map's busy flag.
-import { ApiRequest } from '../../networkApi/apiCalls';
+import { SignInSession } from '../../features/signInSession';
 import type { Routes } from '../routeModel';
 import type { User } from '../userModel';
 import type { Vehicle } from '../vehicleModel';
 import { ObservableModel } from './observableModel';
 
+/** Has the web service verify a driver and register the device: the REST client's sign-in. */
+export type SignInService = (
+  username: string,
+  password: string,
+  imei: string,
+  deviceName: string,
+) => Promise<User | null>;
+
+/** The sign-in was asked for before start-up connected the REST client. */
+export class SignInServiceMissingError extends Error {
+  constructor() {
+    super('no sign-in service: start-up has not connected the REST client');
+    this.name = 'SignInServiceMissingError';
+  }
+}
+
 export class GlobalModel extends ObservableModel {
   /** One signed-in driver for the whole process, whichever model instance is asked. */
   static _user: User | null = null;
+  // Handed over by start-up: the REST client imports the state, so the state must not import it.
+  private static _signInService: SignInService | null = null;
+
+  static setSignInService(service: SignInService): void {
+    GlobalModel._signInService = service;
+  }
 
   private _isLoadingMap = false;
   private _vehiclesList: Vehicle[] = [];
@@ -125,8 +147,15 @@ export class GlobalModel extends ObservableModel {
     imei: string,
     deviceName: string,
   ): Promise<User | null> {
-    const user = await ApiRequest.authenticateDriver(username, password, imei, deviceName);
+    const signIn = GlobalModel._signInService;
+    if (signIn === null) throw new SignInServiceMissingError();
+    const ticket = SignInSession.current();
+    const user = await signIn(username, password, imei, deviceName);
+    // Signed out while the answer was on its way: it belongs to nobody now.
+    if (!ticket.isCurrent) return null;
     GlobalModel._user = user;
+    // Whatever was asked for the driver before belongs to an earlier sign-in.
+    SignInSession.begin();
     this.notifyListeners();
     return user;
   }

@@ -4,7 +4,7 @@ import type { MapController } from '../mapController';
 import { MapCoordinate } from '../mapCoordinate';
 import { ObservableModel } from './observableModel';
 import { debugPrint } from '../../features/debugConsole';
-import { errorText } from '../../features/loggerManager';
+import { errorText } from '../../utilities/exceptions';
 
 export const DEFAULT_ZOOM_LEVEL = 13.0;
 

@@ -19,7 +19,7 @@ import { BusyScreen } from '../components/busyScreen';
 import { LogOutButton } from '../components/logOutButton';
 import { NoDataWidget } from '../components/noDataWidget';
 import { AppIcon } from '../icons';
-import { pushAndWait, type ScreenProps } from '../screenStack';
+import { pushAndWait, type RouteSelectionParams, type ScreenProps } from '../screenStack';
 import { BackArrow } from '../backArrow';
 import { RoutePages } from './routePages';
 import { SIDEWALK_ROUTES, STREET_ROUTES } from './routeKind';
@@ -35,13 +35,6 @@ export const NOTHING_TICKED_MESSAGE = 'Please select sidewalk/street route first
 const PAGE = 'RouteSelection';
 const FUNCTION = 'Route Selection';
 const FAB_COLOR = argbToCss(UiHelper.primarySwatchColor?.primary ?? 0xff607d8b);
-
-export type RouteSelectionParams = {
-  token: string;
-  /** Absent when the driver works with the phone alone. */
-  vehicle?: Vehicle | null;
-  segmentType?: string | null;
-};
 
 type Props = ScreenProps<'RouteSelectionPage'> & { window: WindowMetrics };
 

@@ -19,7 +19,7 @@ import { BusyScreen } from '../components/busyScreen';
 import { LogOutButton } from '../components/logOutButton';
 import { DrawerView } from '../drawer/drawerView';
 import { AppIcon } from '../icons';
-import { pushAndWait, type ScreenProps } from '../screenStack';
+import { pushAndWait, type RouteSelectionParams, type ScreenProps } from '../screenStack';
 import { SearchField } from '../searchField';
 import { DeviceTile } from './deviceTile';
 import { VehicleTile } from './vehicleTile';
@@ -29,8 +29,6 @@ export const NO_VEHICLE_ID_MESSAGE = 'Internal Error! please try again';
 
 const PAGE = 'VehicleSelection';
 const FUNCTION = 'Vehicle Selection';
-
-export type VehicleSelectionParams = { token: string };
 
 type Props = ScreenProps<'VehicleSelectionPage'>;
 
@@ -156,7 +154,7 @@ export class _VehicleSelectionPageState extends BusyScreen<Props, State> {
   }
 
   /** The overlay stays up under the route selection until the driver comes back. */
-  private async _openRouteSelection(params: ScreenParams): Promise<void> {
+  private async _openRouteSelection(params: RouteSelectionParams): Promise<void> {
     if (!this._mounted) return;
     await pushAndWait(this.props.navigation, 'RouteSelectionPage', params);
     await this.showHideProgressBar(false);
@@ -232,8 +230,6 @@ export class _VehicleSelectionPageState extends BusyScreen<Props, State> {
     );
   }
 }
-
-type ScreenParams = ScreenProps<'RouteSelectionPage'>['route']['params'];
 
 export function VehicleSelectionPage(props: Props) {
   return <_VehicleSelectionPageState {...props} />;
