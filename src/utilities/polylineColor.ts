@@ -1,0 +1,117 @@
+// The colour rule of the route lines: how long ago a segment was serviced picks its colour and
+// its drawing order. The legend and the route freshness read the same table.
+import { debugPrint } from '../features/debugConsole';
+import { UiHelper } from './uiHelper';
+
+const MS_PER_SECOND = 1000;
+const MS_PER_HOUR = 3_600_000;
+
+/** Colour and drawing order of one line. */
+export interface LineStyle {
+  /** ARGB */
+  readonly color: number;
+  readonly zIndex: number;
+}
+
+/** One age band: lines whose whole hours since their service are at most `maxHours`. */
+export interface ServiceBand extends LineStyle {
+  readonly maxHours: number;
+  /** How the legend names the band. */
+  readonly label: string;
+}
+
+/** The age bands, freshest first; the first that holds wins. */
+export const SERVICE_BANDS: readonly ServiceBand[] = [
+  { maxHours: 1, color: 0xff0f793d, zIndex: 90, label: 'under 2 h' },
+  { maxHours: 4, color: 0xfffbf022, zIndex: 75, label: '2 to 5 h' },
+  { maxHours: 8, color: 0xffa14a9c, zIndex: 60, label: '5 to 9 h' },
+  { maxHours: 16, color: 0xff3c68b1, zIndex: 45, label: '9 to 17 h' },
+  { maxHours: Infinity, color: 0xffbf996a, zIndex: 30, label: '17 h or more' },
+];
+
+/** A segment whose service time is missing or cannot be read. */
+export const NO_SERVICE_TIME: LineStyle & { readonly label: string } = {
+  color: UiHelper.defaultPolyLineColor,
+  zIndex: 15,
+  label: 'no service time',
+};
+
+/** A segment repainted by a live update: the freshest colour, above every other line. */
+export const LIVE_UPDATE: LineStyle & { readonly label: string } = {
+  color: SERVICE_BANDS[0].color,
+  zIndex: 99,
+  label: 'updated live',
+};
+
+/** Every part of a multi-line segment is drawn below all single-line segments. */
+export const MULTI_LINE_Z_INDEX = 0;
+
+/** "yyyy-MM-dd HH:mm:ss" */
+const SERVICE_TIME_LENGTH = 19;
+const DAYS_IN_MONTH = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** The digits of `text` from `at` to `at + count` as a number; -1 when any is not a digit. */
+function digits(text: string, at: number, count: number): number {
+  let value = 0;
+  for (let i = at; i < at + count; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    value = value * 10 + d;
+  }
+  return value;
+}
+
+/**
+ * A service time as sent by the server ("yyyy-MM-dd HH:mm:ss" in UTC, a "T" allowed between
+ * date and time, anything after the seconds ignored) in milliseconds since the epoch; null when
+ * it cannot be read.
+ */
+export function serviceTimeMillis(text: string): number | null {
+  if (text.length < SERVICE_TIME_LENGTH) return null;
+  const sep = (i: number, c: string) => text[i] === c;
+  // Every "T" reads as a blank; only the one between date and time leaves a readable text.
+  const gap = text[10] === ' ' || text[10] === 'T';
+  if (!sep(4, '-') || !sep(7, '-') || !gap || !sep(13, ':') || !sep(16, ':')) return null;
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 2);
+  const day = digits(text, 8, 2);
+  const hour = digits(text, 11, 2);
+  const minute = digits(text, 14, 2);
+  const second = digits(text, 17, 2);
+  if (year < 0 || month < 1 || month > 12 || day < 1 || day > DAYS_IN_MONTH[month - 1]) return null;
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
+  const date = new Date(0);
+  // setUTCFullYear, unlike Date.UTC, keeps the years 0 to 99 as they are.
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hour, minute, second, 0);
+  // 29 February of a common year rolls over.
+  if (date.getUTCDate() !== day) return null;
+  return date.getTime();
+}
+
+/** Whole hours from the service time to `nowMillis` (cut to its second), cut toward zero. */
+export function serviceAgeHours(serviceMillis: number, nowMillis: number): number {
+  const now = Math.floor(nowMillis / MS_PER_SECOND) * MS_PER_SECOND;
+  return Math.trunc((now - serviceMillis) / MS_PER_HOUR);
+}
+
+/** The band of a service time; NO_SERVICE_TIME when there is none or it cannot be read. */
+export function polylineStyle(
+  gpsDateTime: string | null,
+  nowMillis: number = Date.now(),
+): LineStyle {
+  const millis = gpsDateTime === null ? null : serviceTimeMillis(gpsDateTime);
+  if (millis === null) {
+    debugPrint(`service time not readable: ${String(gpsDateTime)}`);
+    return NO_SERVICE_TIME;
+  }
+  const hours = serviceAgeHours(millis, nowMillis);
+  for (const band of SERVICE_BANDS) if (hours <= band.maxHours) return band;
+  return SERVICE_BANDS[SERVICE_BANDS.length - 1];
+}
+
+/** The age band a line's colour stands for; null for a line without a service time. */
+export function bandOfColor(color: number): ServiceBand | null {
+  for (const band of SERVICE_BANDS) if (band.color === color) return band;
+  return null;
+}
