@@ -2,7 +2,8 @@
 // phone's current position.
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { errorText, Logger, LoggerManager } from '../../features/loggerManager';
+import { Logger, LoggerManager } from '../../features/loggerManager';
+import { errorText } from '../../utilities/exceptions';
 import { StateManager } from '../../features/stateManager';
 import { ToastManager } from '../../features/toastManager';
 import { LocationPoint } from '../../models/locationPoints';

@@ -4,7 +4,8 @@ import { BackHandler, FlatList, Pressable, StyleSheet, View } from 'react-native
 
 import { RouteController } from '../../controllers/routeController';
 import { VehicleController } from '../../controllers/vehicleController';
-import { errorText, Logger, LoggerManager } from '../../features/loggerManager';
+import { Logger, LoggerManager } from '../../features/loggerManager';
+import { errorText } from '../../utilities/exceptions';
 import { NetworkApiManager } from '../../features/networkManager';
 import { StateManager } from '../../features/stateManager';
 import { ToastManager } from '../../features/toastManager';
