@@ -1,38 +1,83 @@
-import { openDatabaseAsync } from 'expo-sqlite';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { ExpoSqlite } from './sqlite';
 
+// The native modules cannot run here. The documents directory is a temporary folder, named by a
+// file:// URI as expo-file-system names it; expo-sqlite is stood in for by a real SQLite file
+// that follows the library's contract: opened by name inside a directory (which must exist),
+// positional parameters, and run results of `changes` and `lastInsertRowId`.
+const mockDocuments = { dir: '' };
+
 jest.mock('expo-file-system', () => ({
-  Paths: { document: { uri: 'file:///data/user/0/com.velmora.app/files/' } },
+  Paths: {
+    get document() {
+      return { uri: `file://${encodeURI(mockDocuments.dir)}/` };
+    },
+  },
 }));
-jest.mock('expo-sqlite', () => ({ openDatabaseAsync: jest.fn() }));
 
-const db = {
-  execAsync: jest.fn(async () => undefined),
-  runAsync: jest.fn(async () => ({ changes: 1, lastInsertRowId: 42 })),
-  getAllAsync: jest.fn(async () => [{ id: 1 }]),
-  closeAsync: jest.fn(async () => undefined),
-};
-jest.mocked(openDatabaseAsync).mockResolvedValue(db as never);
+jest.mock('expo-sqlite', () => {
+  const Database = jest.requireActual<typeof import('better-sqlite3')>('better-sqlite3');
+  const path = jest.requireActual<typeof import('node:path')>('node:path');
+  const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
+  return {
+    openDatabaseAsync: async (name: string, _options?: unknown, directory?: string) => {
+      if (directory === undefined || !fs.existsSync(directory)) {
+        throw new Error(`no such directory: ${String(directory)}`);
+      }
+      const db = new Database(path.join(directory, name));
+      return {
+        execAsync: async (sql: string) => {
+          db.exec(sql);
+        },
+        runAsync: async (sql: string, params: unknown[]) => {
+          const r = db.prepare(sql).run(...params);
+          return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
+        },
+        getAllAsync: async (sql: string, params: unknown[]) => db.prepare(sql).all(...params),
+        closeAsync: async () => {
+          db.close();
+        },
+      };
+    },
+  };
+});
 
-it('opens the file in the documents directory by directory and name', async () => {
-  const sqlite = new ExpoSqlite();
-  const dir = await sqlite.documentsDirectory();
-  expect(dir).toBe('/data/user/0/com.velmora.app/files');
-
-  const conn = await sqlite.open(`${dir}/Messages.db`);
-  expect(openDatabaseAsync).toHaveBeenCalledWith(
-    'Messages.db',
-    undefined,
-    '/data/user/0/com.velmora.app/files',
-  );
-
-  const params = ['$VCM5*1B', 'qor'] as const;
-  await expect(conn.run('INSERT INTO Messages VALUES (?, ?)', params)).resolves.toEqual({
-    changes: 1,
-    lastInsertRowId: 42,
+describe('ExpoSqlite', () => {
+  let base: string;
+  beforeEach(() => {
+    base = mkdtempSync(join(tmpdir(), 'velmora-expo-sql-'));
+    // A space in the path, as an iOS container path may hold one.
+    mockDocuments.dir = join(base, 'My Files');
+    mkdirSync(mockDocuments.dir);
   });
-  expect(db.runAsync).toHaveBeenCalledWith('INSERT INTO Messages VALUES (?, ?)', [...params]);
-  await expect(conn.all('SELECT 1')).resolves.toEqual([{ id: 1 }]);
-  expect(db.getAllAsync).toHaveBeenCalledWith('SELECT 1', []);
+  afterEach(() => rmSync(base, { recursive: true, force: true }));
+
+  it('reads the documents directory as a plain path', async () => {
+    await expect(new ExpoSqlite().documentsDirectory()).resolves.toBe(mockDocuments.dir);
+  });
+
+  it('keeps rows in the named file of the documents directory across connections', async () => {
+    const sqlite = new ExpoSqlite();
+    const path = `${await sqlite.documentsDirectory()}/Messages.db`;
+    const db = await sqlite.open(path);
+    await db.exec('CREATE TABLE Messages (id INTEGER PRIMARY KEY, message TEXT, server TEXT)');
+    const params = ['$VCM5*1B', 'qor'] as const;
+    await expect(
+      db.run('INSERT INTO Messages (message, server) VALUES (?, ?)', params),
+    ).resolves.toEqual({ changes: 1, lastInsertRowId: 1 });
+    await db.run('INSERT INTO Messages (message, server) VALUES (?, ?)', ['$VCM6*1C', null]);
+    await db.close();
+    expect(existsSync(join(mockDocuments.dir, 'Messages.db'))).toBe(true);
+
+    const again = await new ExpoSqlite().open(path);
+    await expect(
+      again.all('SELECT message, server FROM Messages WHERE server = ? ORDER BY id', ['qor']),
+    ).resolves.toEqual([{ message: '$VCM5*1B', server: 'qor' }]);
+    await expect(again.all('SELECT COUNT(*) AS n FROM Messages')).resolves.toEqual([{ n: 2 }]);
+    await expect(again.run('DELETE FROM Messages')).resolves.toMatchObject({ changes: 2 });
+    await again.close();
+  });
 });
