@@ -12,7 +12,6 @@ import type { User } from '../models/userModel';
 import { Vehicle } from '../models/vehicleModel';
 import { ApiRequest } from '../networkApi/apiCalls';
 import type { OsKind } from '../platform/types';
-import { Utils } from '../utilities/utils';
 import { LaunchUrlError, RouteController, ROUTE_POINTS_ERROR } from './routeController';
 import { VehicleController } from './vehicleController';
 
@@ -105,9 +104,6 @@ describe('controllers against the operator service', () => {
   let restoreSink = () => {};
 
   beforeEach(async () => {
-    GlobalModel._user = null;
-    StateManager.model.clearData();
-    StateManager.locationState.dispose();
     records = [];
     stopRecords = Logger.named('RouteController').onRecord((r) => records.push(r.message));
     restoreSink = setDebugSink(() => {});
@@ -120,7 +116,6 @@ describe('controllers against the operator service', () => {
   afterEach(() => {
     stopRecords();
     restoreSink();
-    Utils.setServerNameAndIP('');
   });
 
   it('stores sidewalk routes of a vehicle as the sidewalk choice only', async () => {

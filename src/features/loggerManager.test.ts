@@ -14,12 +14,10 @@ beforeEach(() => {
   printed = [];
   restoreSink = setDebugSink((line) => printed.push(line));
   LoggerManager.initiaLizeLoggeer();
-  GlobalModel._user = null;
 });
 
 afterEach(() => {
   restoreSink();
-  GlobalModel._user = null;
   jest.useRealTimers();
 });
 

@@ -2,7 +2,6 @@ import { useOperatorService } from '../../emulator/operator/testSupport';
 import { useNodePlatform } from '../../test/nodePlatform';
 import { Routes } from '../models/routeModel';
 import { RouteSegment } from '../models/routeSegmentModel';
-import { GlobalModel } from '../models/scopModels/globalModel';
 import { Vehicle } from '../models/vehicleModel';
 import { Server } from '../utilities/server';
 import { LOGIN_ROUTE, Utils } from '../utilities/utils';
@@ -28,15 +27,11 @@ describe('LoginManager', () => {
   let restoreSink = () => {};
 
   beforeEach(() => {
-    GlobalModel._user = null;
-    StateManager.model.clearData();
-    MobileDeviceManager.device.initialize(null, null);
     restoreSink = setDebugSink(() => {});
   });
 
   afterEach(() => {
     restoreSink();
-    Utils.setServerNameAndIP('');
     jest.restoreAllMocks();
   });
 

@@ -24,7 +24,6 @@ describe('SessionManager', () => {
       logged.push(line);
     });
     restoreSink = setDebugSink(() => {});
-    SessionManager._function = '';
   });
 
   afterEach(() => {

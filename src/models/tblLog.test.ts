@@ -18,16 +18,11 @@ beforeEach(() => {
   restoreSink = setDebugSink(() => {});
   records = [];
   stopListening = Logger.root.onRecord((r) => records.push(r));
-  GlobalModel._user = null;
-  Utils.server = Server.none;
 });
 
 afterEach(() => {
   stopListening();
   restoreSink();
-  TblLogModel.setStore(null);
-  GlobalModel._user = null;
-  Utils.server = Server.none;
   jest.useRealTimers();
 });
 

@@ -4,6 +4,7 @@ import { format } from 'date-fns';
 import { Logger, LoggerManager } from '../features/loggerManager';
 import { errorText } from '../utilities/exceptions';
 import { debugPrint } from '../features/debugConsole';
+import { registerReset } from '../features/processState';
 import { StateManager } from '../features/stateManager';
 import { serverShortName } from '../utilities/server';
 import { Utils } from '../utilities/utils';
@@ -44,6 +45,14 @@ function currentServerName(): string {
 
 export class TblLogModel {
   private static _store: ErrorLogStore | null = null;
+
+  static {
+    registerReset(
+      'TblLogModel',
+      { atSignOut: false, keptBecause: "the error log is the phone's, not the driver's" },
+      () => TblLogModel.setStore(null),
+    );
+  }
 
   constructor(
     readonly userId: string,

@@ -9,7 +9,7 @@ import type { User } from '../models/userModel';
 import { FetchDataException } from '../utilities/exceptions';
 import { Server } from '../utilities/server';
 import { Utils } from '../utilities/utils';
-import { ApiRequest, bareServiceHost, REQUEST_TIMEOUT_MS } from './apiCalls';
+import { ApiRequest, bareServiceHost } from './apiCalls';
 import { ApiEndPoints } from './apiEndPoints';
 
 describe('ApiRequest', () => {
@@ -25,10 +25,6 @@ describe('ApiRequest', () => {
   let restoreSink: () => void = () => {};
 
   beforeEach(() => {
-    GlobalModel._user = null;
-    StateManager.locationState.dispose();
-    Utils.setServerNameAndIP('');
-    ApiRequest.requestTimeoutMs = REQUEST_TIMEOUT_MS;
     consoleLines = [];
     restoreSink = setDebugSink((line) => consoleLines.push(line));
   });

@@ -6,6 +6,7 @@ import { backendSettings } from '../config/backend';
 import { debugPrint } from '../features/debugConsole';
 import { Logger, LoggerManager } from '../features/loggerManager';
 import { errorText, FetchDataException } from '../utilities/exceptions';
+import { registerReset } from '../features/processState';
 import { SignInSession, type SessionTicket } from '../features/signInSession';
 import { StateManager } from '../features/stateManager';
 import { ToastManager } from '../features/toastManager';
@@ -106,6 +107,16 @@ export class ApiRequest {
   static readonly additionalUrl = '/api/WebApi/';
   /** Time limit of every call; tests shorten it. */
   static requestTimeoutMs = REQUEST_TIMEOUT_MS;
+
+  static {
+    registerReset(
+      'ApiRequest',
+      { atSignOut: false, keptBecause: "the time limit is the client's, not the driver's" },
+      () => {
+        ApiRequest.requestTimeoutMs = REQUEST_TIMEOUT_MS;
+      },
+    );
+  }
 
   /** Plain HTTP for the local and in-house hosts, HTTPS everywhere else. */
   static _getUri(host: string, path: string): string {
