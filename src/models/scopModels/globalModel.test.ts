@@ -1,9 +1,5 @@
-import { Routes } from '../routeModel';
-import { User } from '../userModel';
-import { Vehicle } from '../vehicleModel';
+import { aUser, aVehicle, someRoutes as routes } from '../../../test/factories';
 import { GlobalModel } from './globalModel';
-
-const routes = (...names: string[]) => names.map((routeName) => new Routes({ routeName }));
 
 describe('GlobalModel', () => {
   let model: GlobalModel;
@@ -29,7 +25,7 @@ describe('GlobalModel', () => {
   };
 
   it('shares one signed-in driver across every model', () => {
-    const user = new User({ latitude: 1, longitude: 2, vehicles: [], serviceUrl: 'host' });
+    const user = aUser({ serviceUrl: 'host' });
     GlobalModel._user = user;
     expect(new GlobalModel().globalUserData).toBe(user);
     expect(model.serviceUrl).toBe('host');
@@ -43,13 +39,40 @@ describe('GlobalModel', () => {
     model.isLoadingMap = true;
     model.deviceMode = true;
     expect(notifications()).toBe(1);
-    model.vehiclesList = [new Vehicle({ vehId: 1 })];
+    model.vehiclesList = [aVehicle()];
     expect(notifications()).toBe(1);
     expect([model.isLoadingMap, model.deviceMode, model.vehiclesList.length]).toEqual([
       true,
       true,
       1,
     ]);
+  });
+
+  it.each<[string, (m: GlobalModel) => void, (m: GlobalModel) => unknown, unknown]>([
+    ['isLoadingMap', (m) => (m.isLoadingMap = true), (m) => m.isLoadingMap, true],
+    ['deviceMode', (m) => (m.deviceMode = true), (m) => m.deviceMode, true],
+    [
+      'vehiclesList',
+      (m) => (m.vehiclesList = [aVehicle({ vehId: 4 })]),
+      (m) => m.vehiclesList.map((v) => v.vehId),
+      [4],
+    ],
+    [
+      'globalSTRoutesList',
+      (m) => (m.globalSTRoutesList = routes('A')),
+      (m) => m.globalSTRoutesList?.map((r) => r.routeName),
+      ['A'],
+    ],
+    [
+      'globalSWRoutesList',
+      (m) => (m.globalSWRoutesList = routes('S')),
+      (m) => m.globalSWRoutesList?.map((r) => r.routeName),
+      ['S'],
+    ],
+  ])('notifies its screens when %s alone is set', (_, write, read, expected) => {
+    write(model);
+    expect(notifications()).toBe(1);
+    expect(read(model)).toEqual(expected);
   });
 
   it('appends a ticked name every time and removes one occurrence on untick', () => {
@@ -141,8 +164,8 @@ describe('GlobalModel', () => {
   });
 
   it('clears the account in place for list holders, replacing maps and arrays', () => {
-    GlobalModel._user = new User({ latitude: 1, longitude: 2, vehicles: [] });
-    model.vehiclesList = [new Vehicle({ vehId: 1 })];
+    GlobalModel._user = aUser();
+    model.vehiclesList = [aVehicle()];
     model.globalSTRoutesList = routes('A');
     model.globalSWRoutesList = routes('S');
     model.updateStreetMap('A', true);
