@@ -1,0 +1,211 @@
+// A segment's geometry text into points. The server writes the point lists with unquoted member
+// names ("[{Latitude: 12.5, Longitude: -45.25}, …]"); six text replacements turn that into JSON.
+//
+// Routes carry tens of thousands of segments, so the usual shape is read by a scanner that takes
+// the text in one pass and builds the points directly. It accepts only texts whose repaired form
+// it is sure to read the same way; on anything else it steps aside and the text goes through the
+// replacements and the JSON reader, so both roads give the same points or the same failure.
+import { GeoPoint } from './geoPointModel';
+import { decodeJson } from './jsonFields';
+import { RecordFormatError } from './recordError';
+
+/** A geometry text that is no point list even after the repair. */
+export class GeometryFormatError extends Error {
+  constructor(readonly detail: string) {
+    super(`geometry not readable: ${detail}`);
+    this.name = 'GeometryFormatError';
+  }
+}
+
+/** The server's notation made JSON; `multiLine` adds the step for lists of lists. */
+export function repairGeometry(text: string, multiLine: boolean): string {
+  const repaired = text
+    .replaceAll(' ', '')
+    .replaceAll('{', '{"')
+    .replaceAll(':', '":')
+    .replaceAll(',', ',"')
+    .replaceAll(',"{', ',{');
+  return multiLine ? repaired.replaceAll(',"[', ',[') : repaired;
+}
+
+/**
+ * The parts of a geometry: one list of points for a single-line text, one per inner list for a
+ * multi-line text. Fails with GeometryFormatError.
+ */
+export function parseGeometry(text: string, multiLine: boolean): GeoPoint[][] {
+  const scanned = scan(text, multiLine);
+  return scanned ?? parseRepaired(text, multiLine);
+}
+
+function parseRepaired(text: string, multiLine: boolean): GeoPoint[][] {
+  let json: unknown;
+  try {
+    json = decodeJson(repairGeometry(text, multiLine), 'geometry');
+  } catch {
+    throw new GeometryFormatError('not JSON after the repair');
+  }
+  if (!Array.isArray(json)) throw new GeometryFormatError('not a list');
+  const parts: unknown[] = multiLine ? json : [json];
+  return parts.map((part) => {
+    if (!Array.isArray(part)) throw new GeometryFormatError('a part is not a list');
+    return part.map((p) => {
+      try {
+        return GeoPoint.fromJson(p);
+      } catch (e) {
+        if (e instanceof RecordFormatError) throw new GeometryFormatError(e.message);
+        throw e;
+      }
+    });
+  });
+}
+
+const SPACE = 32;
+const OPEN_LIST = 91;
+const CLOSE_LIST = 93;
+const OPEN_OBJECT = 123;
+const CLOSE_OBJECT = 125;
+const COMMA = 44;
+const COLON = 58;
+const MINUS = 45;
+const PLUS = 43;
+const DOT = 46;
+const ZERO = 48;
+const NINE = 57;
+const LOWER_E = 101;
+const UPPER_E = 69;
+
+/** Mantissas below this are held exactly by a double. */
+const EXACT_MANTISSA = 2 ** 53;
+/** Powers of ten that a double holds exactly. */
+const EXACT_POWERS = Array.from({ length: 23 }, (_, k) => 10 ** k);
+
+const LATITUDE = 'Latitude';
+const LONGITUDE = 'Longitude';
+
+// Reads "[{Latitude:n,Longitude:n},…]" (or a list of such lists) with blanks between the
+// tokens, in one pass with a local cursor. Member values must be JSON numbers and every object
+// must have both members, the only ones it knows; whatever else it meets makes it give null.
+function scan(s: string, multiLine: boolean): GeoPoint[][] | null {
+  const end = s.length;
+  let i = 0;
+  let c = 0;
+  const parts: GeoPoint[][] = [];
+
+  while (s.charCodeAt(i) === SPACE) i++;
+  if (s.charCodeAt(i++) !== OPEN_LIST) return null;
+  if (multiLine) {
+    while (s.charCodeAt(i) === SPACE) i++;
+    if (s.charCodeAt(i) === CLOSE_LIST) {
+      i++;
+      while (s.charCodeAt(i) === SPACE) i++;
+      return i === end ? parts : null;
+    }
+  }
+  for (;;) {
+    // One list of points; in a multi-line text its own "[" comes first.
+    if (multiLine) {
+      while (s.charCodeAt(i) === SPACE) i++;
+      if (s.charCodeAt(i++) !== OPEN_LIST) return null;
+    }
+    const points: GeoPoint[] = [];
+    parts.push(points);
+    while (s.charCodeAt(i) === SPACE) i++;
+    if (s.charCodeAt(i) === CLOSE_LIST) {
+      i++;
+    } else {
+      for (;;) {
+        while (s.charCodeAt(i) === SPACE) i++;
+        if (s.charCodeAt(i++) !== OPEN_OBJECT) return null;
+        let latitude = NaN;
+        let longitude = NaN;
+        let seen = 0;
+        for (;;) {
+          while (s.charCodeAt(i) === SPACE) i++;
+          let isLatitude: boolean;
+          if (s.startsWith(LATITUDE, i)) {
+            isLatitude = true;
+            i += LATITUDE.length;
+          } else if (s.startsWith(LONGITUDE, i)) {
+            isLatitude = false;
+            i += LONGITUDE.length;
+          } else {
+            return null;
+          }
+          // The name must end at its colon: a blank inside a name would vanish in the repair.
+          while (s.charCodeAt(i) === SPACE) i++;
+          if (s.charCodeAt(i++) !== COLON) return null;
+          while (s.charCodeAt(i) === SPACE) i++;
+
+          // A JSON number, converted exactly as the JSON reader would.
+          const start = i;
+          c = s.charCodeAt(i);
+          const negative = c === MINUS;
+          if (negative) c = s.charCodeAt(++i);
+          if (!(c >= ZERO && c <= NINE)) return null;
+          let mantissa = 0;
+          let fractionDigits = 0;
+          let exact = true;
+          if (c === ZERO) {
+            c = s.charCodeAt(++i);
+          } else {
+            do {
+              mantissa = mantissa * 10 + (c - ZERO);
+              c = s.charCodeAt(++i);
+            } while (c >= ZERO && c <= NINE);
+          }
+          if (c === DOT) {
+            c = s.charCodeAt(++i);
+            if (!(c >= ZERO && c <= NINE)) return null;
+            do {
+              mantissa = mantissa * 10 + (c - ZERO);
+              fractionDigits++;
+              c = s.charCodeAt(++i);
+            } while (c >= ZERO && c <= NINE);
+          }
+          if (c === LOWER_E || c === UPPER_E) {
+            exact = false;
+            c = s.charCodeAt(++i);
+            if (c === PLUS || c === MINUS) c = s.charCodeAt(++i);
+            if (!(c >= ZERO && c <= NINE)) return null;
+            do c = s.charCodeAt(++i);
+            while (c >= ZERO && c <= NINE);
+          }
+          let value: number;
+          if (exact && mantissa < EXACT_MANTISSA && fractionDigits < EXACT_POWERS.length) {
+            // Both operands are exact, so the one rounding is the correct one.
+            value = mantissa / EXACT_POWERS[fractionDigits];
+            if (negative) value = -value;
+          } else {
+            value = Number(s.slice(start, i));
+          }
+          // A repeated member: the last one counts, as in JSON.
+          if (isLatitude) {
+            latitude = value;
+            seen |= 1;
+          } else {
+            longitude = value;
+            seen |= 2;
+          }
+          // A number ends at a separator: "1 2" would become 12 in the repair.
+          while (s.charCodeAt(i) === SPACE) i++;
+          c = s.charCodeAt(i++);
+          if (c === CLOSE_OBJECT) break;
+          if (c !== COMMA) return null;
+        }
+        if (seen !== 3) return null;
+        points.push(new GeoPoint(latitude, longitude));
+        while (s.charCodeAt(i) === SPACE) i++;
+        c = s.charCodeAt(i++);
+        if (c === CLOSE_LIST) break;
+        if (c !== COMMA) return null;
+      }
+    }
+    if (!multiLine) break;
+    while (s.charCodeAt(i) === SPACE) i++;
+    c = s.charCodeAt(i++);
+    if (c === CLOSE_LIST) break;
+    if (c !== COMMA) return null;
+  }
+  while (s.charCodeAt(i) === SPACE) i++;
+  return i === end ? parts : null;
+}
