@@ -53,7 +53,11 @@ export interface TcpConnection {
   /** The peer's address, when the socket layer knows it. */
   readonly remoteAddress: string | undefined;
   setNoDelay(noDelay: boolean): void;
-  /** Resolves when the socket layer has accepted the bytes; rejects when the write failed. */
+  /**
+   * Resolves when the socket layer has accepted the bytes; rejects when the write failed, when
+   * the connection closed or was destroyed before that, or when it was not accepted within the
+   * platform's write time-out (the connection is then destroyed too). Never stays pending.
+   */
   write(bytes: Uint8Array): Promise<void>;
   onData(listener: (chunk: Uint8Array) => void): Unsubscribe;
   onError(listener: (error: Error) => void): Unsubscribe;

@@ -1,18 +1,28 @@
 import TcpSocket from 'react-native-tcp-socket';
 
-import { PlatformError } from '../types';
+import {
+  TcpWriteClosedError,
+  TcpWriteTimeoutError,
+  WRITE_TIMEOUT_MS,
+} from '../portable/pendingWrites';
+import { PlatformError, type TcpConnection } from '../types';
 import { DeviceTcp, TcpConnectionClosedError } from './tcp';
 
 type Listener = (...args: unknown[]) => void;
 
-/** The library's socket as far as the wrapper uses it. */
+/**
+ * The library's socket as far as the wrapper uses it, with its write bookkeeping: a write's
+ * callback runs when the native side reports it written; a close unregisters that listener, so
+ * an unfinished write is never called back; an error destroys the socket before it is emitted;
+ * a destroyed socket throws on write.
+ */
 class FakeSocket {
   remoteAddress: string | undefined = undefined;
   destroyed = false;
   noDelay: boolean | null = null;
   written: Uint8Array[] = [];
-  /** How the next write ends: called back fine, called back with an error, or thrown. */
-  nextWrite: 'ok' | Error | 'throw' = 'ok';
+  /** Callbacks of writes the native side has not reported yet, oldest first. */
+  private unfinished: ((err?: Error) => void)[] = [];
   private readonly listeners = new Map<string, Map<Listener, Listener>>();
   connected: (() => void) | null = null;
 
@@ -53,11 +63,27 @@ class FakeSocket {
   }
 
   write(bytes: Uint8Array, _enc: unknown, cb: (err?: Error) => void) {
-    if (this.nextWrite === 'throw') throw new Error('Socket is closed.');
+    if (this.destroyed) throw new Error('Socket is closed.');
     this.written.push(bytes);
-    const outcome = this.nextWrite;
-    queueMicrotask(() => cb(outcome === 'ok' ? undefined : outcome));
+    this.unfinished.push(cb);
     return true;
+  }
+
+  /** The native side reports the oldest unfinished write: written, or failed with `err`. */
+  nativeWritten(err?: string) {
+    this.unfinished.shift()?.(err === undefined ? undefined : new Error(err));
+  }
+
+  /** The native side reports the connection closed (on iOS the only event of a disconnect). */
+  nativeClose(hadError = false) {
+    this.unfinished = [];
+    this.emit('close', hadError);
+  }
+
+  /** The native side reports an error: the library destroys the socket, then emits it. */
+  nativeError(error: string) {
+    this.destroy();
+    this.emit('error', error);
   }
 
   destroy() {
@@ -89,15 +115,15 @@ async function connected() {
 }
 
 describe('connect', () => {
-  it('resolves once the socket is connected and leaves no start-up listeners behind', async () => {
+  it('resolves once the socket is connected and leaves only its write bookkeeping listening', async () => {
     const conn = await connected();
     expect(createConnection).toHaveBeenCalledWith(
       { host: '127.0.0.2', port: 2571 },
       expect.any(Function),
     );
     expect(conn.remoteAddress).toBe('127.0.0.2');
-    expect(socket.count('error')).toBe(0);
-    expect(socket.count('close')).toBe(0);
+    expect(socket.count('error')).toBe(1);
+    expect(socket.count('close')).toBe(1);
   });
 
   it('rejects with an Error when the native side reports a failure as text, and destroys the socket', async () => {
@@ -116,20 +142,71 @@ describe('connect', () => {
 });
 
 describe('an open connection', () => {
-  it('resolves a write when the socket layer has taken the bytes', async () => {
+  it('resolves a write once the native side reports it written; a later close changes nothing', async () => {
     const conn = await connected();
     const frame = new TextEncoder().encode('$VCM5*1B');
-    await expect(conn.write(frame)).resolves.toBeUndefined();
+    const write = conn.write(frame);
+    socket.nativeWritten();
+    socket.nativeClose();
+    await expect(write).resolves.toBeUndefined();
     expect(socket.written).toEqual([frame]);
   });
 
-  it.each([
-    ['calls back with an error', new Error('EPIPE'), 'EPIPE'],
-    ['throws because the socket is closed', 'throw', 'Socket is closed.'],
-  ] as const)('rejects a write that %s', async (_, outcome, message) => {
+  it('rejects a write that the native side reports failed', async () => {
     const conn = await connected();
-    socket.nextWrite = outcome;
-    await expect(conn.write(new Uint8Array([1]))).rejects.toThrow(message);
+    const write = conn.write(new Uint8Array([1]));
+    socket.nativeWritten('EPIPE');
+    await expect(write).rejects.toThrow('EPIPE');
+  });
+
+  it('rejects a write to a library socket that was destroyed (it throws)', async () => {
+    const conn = await connected();
+    socket.destroy();
+    await expect(conn.write(new Uint8Array([1]))).rejects.toThrow('Socket is closed.');
+  });
+
+  it.each([
+    ['the connection closes (all that iOS reports of a disconnect)', () => socket.nativeClose()],
+    ['the native side reports an error', () => socket.nativeError('ECONNRESET')],
+    ['the app destroys the connection', (conn: TcpConnection) => conn.destroy()],
+  ])('fails every unfinished write, and every later one, when %s', async (_, end) => {
+    const conn = await connected();
+    const first = conn.write(new Uint8Array([1]));
+    const second = conn.write(new Uint8Array([2]));
+    end(conn);
+    await expect(first).rejects.toBeInstanceOf(TcpWriteClosedError);
+    await expect(second).rejects.toBeInstanceOf(TcpWriteClosedError);
+    await expect(conn.write(new Uint8Array([3]))).rejects.toBeInstanceOf(TcpWriteClosedError);
+    expect(socket.written).toHaveLength(2);
+  });
+
+  describe('a write the native side never reports', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('fails after the write time-out and gives up the connection', async () => {
+      const conn = await connected();
+      const outcomes: unknown[] = [];
+      const track = (p: Promise<void>) =>
+        p.then(
+          () => outcomes.push('accepted'),
+          (e: unknown) => outcomes.push(e),
+        );
+      const stuck = track(conn.write(new Uint8Array([1])));
+      await jest.advanceTimersByTimeAsync(WRITE_TIMEOUT_MS / 2);
+      const behind = track(conn.write(new Uint8Array([2])));
+      await jest.advanceTimersByTimeAsync(WRITE_TIMEOUT_MS / 2 - 1);
+      expect(outcomes).toEqual([]);
+
+      await jest.advanceTimersByTimeAsync(1);
+      await Promise.all([stuck, behind]);
+      // The write behind it fails with it: nothing may reach the server ahead of a retry.
+      expect(outcomes).toEqual([expect.any(TcpWriteTimeoutError), expect.any(TcpWriteClosedError)]);
+      expect(socket.destroyed).toBe(true);
+      // The native side answering late settles nothing twice.
+      socket.nativeWritten();
+      expect(outcomes).toHaveLength(2);
+    });
   });
 
   it('hands on data as bytes, errors as Errors and the close, until unsubscribed', async () => {

@@ -1,6 +1,7 @@
 // TCP client sockets through react-native-tcp-socket.
 import TcpSocket from 'react-native-tcp-socket';
 
+import { PendingWrites, WRITE_TIMEOUT_MS } from '../portable/pendingWrites';
 import { PlatformError, type TcpConnection, type TcpService, type Unsubscribe } from '../types';
 
 type Socket = ReturnType<typeof TcpSocket.createConnection>;
@@ -16,7 +17,16 @@ export class TcpConnectionClosedError extends PlatformError {
 // The native side reports errors as plain text at times.
 const asError = (e: unknown): Error => (e instanceof Error ? e : new PlatformError(String(e)));
 
-function wrap(socket: Socket): TcpConnection {
+function wrap(socket: Socket, writeTimeoutMs: number): TcpConnection {
+  const destroy = () => {
+    writes.close();
+    socket.destroy();
+  };
+  const writes = new PendingWrites(writeTimeoutMs, destroy);
+  // The library forgets the callbacks of unfinished writes when the connection closes, and on an
+  // error it destroys the socket; on iOS a dropped connection reports only the close.
+  socket.on('close', () => writes.close());
+  socket.on('error', () => writes.close());
   return {
     get remoteAddress() {
       return socket.remoteAddress;
@@ -25,12 +35,12 @@ function wrap(socket: Socket): TcpConnection {
       socket.setNoDelay(noDelay);
     },
     write: (bytes) =>
-      new Promise<void>((resolve, reject) => {
+      writes.write((done) => {
         try {
-          socket.write(bytes, undefined, (err) => (err ? reject(asError(err)) : resolve()));
+          socket.write(bytes, undefined, (err) => done(err ? asError(err) : undefined));
         } catch (e) {
-          // A closed socket throws instead of calling back.
-          reject(asError(e));
+          // A destroyed socket throws instead of calling back.
+          done(asError(e));
         }
       }),
     onData: (listener): Unsubscribe => {
@@ -51,13 +61,13 @@ function wrap(socket: Socket): TcpConnection {
       socket.on('close', l);
       return () => socket.off('close', l);
     },
-    destroy: () => {
-      socket.destroy();
-    },
+    destroy,
   };
 }
 
 export class DeviceTcp implements TcpService {
+  constructor(private readonly writeTimeoutMs = WRITE_TIMEOUT_MS) {}
+
   connect(host: string, port: number): Promise<TcpConnection> {
     return new Promise((resolve, reject) => {
       const fail = (e: unknown) => {
@@ -72,7 +82,7 @@ export class DeviceTcp implements TcpService {
       const socket = TcpSocket.createConnection({ host, port }, () => {
         socket.off('error', fail);
         socket.off('close', closed);
-        resolve(wrap(socket));
+        resolve(wrap(socket, this.writeTimeoutMs));
       });
       socket.once('error', fail);
       socket.once('close', closed);

@@ -1,14 +1,24 @@
 // Real TCP sockets through node:net.
 import { Socket, createConnection } from 'node:net';
 
+import { PendingWrites, WRITE_TIMEOUT_MS } from '../portable/pendingWrites';
 import type { TcpConnection, TcpService, Unsubscribe } from '../types';
 
-function wrap(socket: Socket): TcpConnection {
+function wrap(socket: Socket, writeTimeoutMs: number): TcpConnection {
   const on = <A extends unknown[]>(event: string, listener: (...args: A) => void): Unsubscribe => {
     const l = listener as (...args: unknown[]) => void;
     socket.on(event, l);
     return () => socket.off(event, l);
   };
+  const destroy = () => {
+    writes.close();
+    socket.destroy();
+  };
+  // A peer that stops reading leaves a write unfinished for as long as the connection lasts.
+  const writes = new PendingWrites(writeTimeoutMs, destroy);
+  socket.on('close', () => writes.close());
+  // An error ends the connection; the app hears of it through `onError`.
+  socket.on('error', () => writes.close());
   return {
     get remoteAddress() {
       return socket.remoteAddress;
@@ -17,23 +27,23 @@ function wrap(socket: Socket): TcpConnection {
       socket.setNoDelay(noDelay);
     },
     write: (bytes) =>
-      new Promise<void>((resolve, reject) => {
+      writes.write((done) => {
         if (socket.destroyed || !socket.writable) {
-          reject(new Error('socket is not writable'));
+          done(new Error('socket is not writable'));
           return;
         }
-        socket.write(bytes, (err) => (err ? reject(err) : resolve()));
+        socket.write(bytes, (err) => done(err ?? undefined));
       }),
     onData: (listener) => on('data', (chunk: Buffer) => listener(new Uint8Array(chunk))),
     onError: (listener) => on('error', listener),
     onClose: (listener) => on('close', () => listener()),
-    destroy: () => {
-      socket.destroy();
-    },
+    destroy,
   };
 }
 
 export class NodeTcp implements TcpService {
+  constructor(private readonly writeTimeoutMs = WRITE_TIMEOUT_MS) {}
+
   connect(host: string, port: number): Promise<TcpConnection> {
     return new Promise((resolve, reject) => {
       const socket = createConnection({ host, port });
@@ -44,7 +54,7 @@ export class NodeTcp implements TcpService {
       socket.once('error', fail);
       socket.once('connect', () => {
         socket.off('error', fail);
-        resolve(wrap(socket));
+        resolve(wrap(socket, this.writeTimeoutMs));
       });
     });
   }
