@@ -6,6 +6,7 @@ import { registerReset, resetSignedInState } from '../features/processState';
 import type { MapPolyline } from '../models/mapPolyline';
 import type { RouteSegment } from '../models/routeSegmentModel';
 import { ApiEndPoints } from '../networkApi/apiEndPoints';
+import { polylineStyle } from './polylineColor';
 import { Server, serverAddress, serverShortName } from './server';
 
 const SERVER_NOT_FOUND = 'Firebase Server not found for ServiceUrl:';
@@ -81,6 +82,13 @@ export class Utils {
   static signOut(navigation: StackReset): void {
     Utils.clearData();
     navigation.reset({ index: 0, routes: [{ name: LOGIN_ROUTE }] });
+  }
+
+  /** The colour of a segment serviced at `gpsDateTime`; sets `polylineZIndex` to its z-index. */
+  static getPolyLineColor(gpsDateTime: string | null): number {
+    const style = polylineStyle(gpsDateTime);
+    Utils.polylineZIndex = style.zIndex;
+    return style.color;
   }
 }
 
