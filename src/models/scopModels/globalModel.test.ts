@@ -1,5 +1,37 @@
+import { DEMO_PASSWORD } from '../../../emulator/operator/sampleData';
+import { useOperatorService } from '../../../emulator/operator/testSupport';
 import { aUser, aVehicle, someRoutes as routes } from '../../../test/factories';
+import { useNodePlatform } from '../../../test/nodePlatform';
 import { GlobalModel } from './globalModel';
+
+const DEMO_IMEI = '356938035643809';
+
+describe('the signed-in driver', () => {
+  useNodePlatform('android');
+  const operator = useOperatorService();
+  afterEach(() => new GlobalModel().clearData());
+
+  it('is one for the process: signed in through one model, seen through every other', async () => {
+    const signingIn = new GlobalModel();
+    const user = await signingIn.getUserDetails(
+      'driver.node5',
+      DEMO_PASSWORD,
+      DEMO_IMEI,
+      'Pixel 8',
+    );
+    expect(user?.pin).toBe('1051');
+    const other = new GlobalModel();
+    expect(other.globalUserData).toBe(user);
+    // The account's own service host, bare, as later calls address it.
+    expect(other.serviceUrl).toBe(operator().hosts.node5);
+    user!.serviceUrl = null;
+    expect(other.serviceUrl).toBe('');
+
+    signingIn.clearData();
+    expect(other.globalUserData).toBeNull();
+    expect(other.serviceUrl).toBe('');
+  });
+});
 
 describe('GlobalModel', () => {
   let model: GlobalModel;
@@ -7,14 +39,13 @@ describe('GlobalModel', () => {
 
   beforeEach(() => {
     jest.useFakeTimers();
-    GlobalModel._user = null;
     model = new GlobalModel();
     listener = jest.fn();
     model.addListener(listener);
   });
   afterEach(() => {
+    model.clearData();
     jest.useRealTimers();
-    GlobalModel._user = null;
   });
 
   const notifications = () => {
@@ -23,17 +54,6 @@ describe('GlobalModel', () => {
     listener.mockClear();
     return count;
   };
-
-  it('shares one signed-in driver across every model', () => {
-    const user = aUser({ serviceUrl: 'host' });
-    GlobalModel._user = user;
-    expect(new GlobalModel().globalUserData).toBe(user);
-    expect(model.serviceUrl).toBe('host');
-    user.serviceUrl = null;
-    expect(model.serviceUrl).toBe('');
-    GlobalModel._user = null;
-    expect(model.serviceUrl).toBe('');
-  });
 
   it('notifies once for two setter calls in one turn', () => {
     model.isLoadingMap = true;
