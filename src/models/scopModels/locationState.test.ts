@@ -1,4 +1,4 @@
-import { LocationPoint } from '../locationPoints';
+import { aLocationPoint } from '../../../test/factories';
 import type { CameraTarget, MapController } from '../mapController';
 import { MapCoordinate } from '../mapCoordinate';
 import { DEFAULT_ZOOM_LEVEL, LocationState } from './locationState';
@@ -18,7 +18,7 @@ class RecordingMap implements MapController {
 }
 
 const at = (latitude: number | null, longitude: number | null, heading: number | null = 10) =>
-  new LocationPoint({ latitude, longitude, heading });
+  aLocationPoint({ latitude, longitude, heading });
 
 describe('LocationState', () => {
   let state: LocationState;
