@@ -76,6 +76,16 @@ export interface Fault {
   raw?: string;
   delayMs?: number;
   hangUp?: boolean;
+  /** The fault meets only requests with these form fields or query parameters. */
+  onlyFor?: Record<string, string>;
+}
+
+function faultMeets(fault: Fault, record: RecordedRequest): boolean {
+  if (fault.onlyFor === undefined) return true;
+  const query = new URLSearchParams(record.query ?? '');
+  return Object.entries(fault.onlyFor).every(
+    ([name, value]) => (record.fields?.[name] ?? query.get(name)) === value,
+  );
 }
 
 export interface RecordedRequest {
@@ -460,7 +470,8 @@ export async function startOperatorService(
       answer = errorAnswer(e.status, e.message);
       headers = e.headers;
     }
-    const fault = record.endpoint ? faults.get(record.endpoint) : undefined;
+    const endpointFault = record.endpoint ? faults.get(record.endpoint) : undefined;
+    const fault = endpointFault && faultMeets(endpointFault, record) ? endpointFault : undefined;
     if (fault?.hangUp) {
       req.socket.destroy();
       options.log?.(`--- ${record.method} ${host} ${rawPath} (hung up)`);
