@@ -1,6 +1,17 @@
 // The application shell: the navigator with its theme, and the toast host above it.
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  DefaultTheme,
+  NavigationContainer,
+  StackActions,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+
+import { StateManager } from './features/stateManager';
+import { followScreenHistory } from './platform/screenHistory';
+import type { HistoryStack } from './platform/screenHistoryTypes';
 
 import { ToastHost } from './platform/toastHost';
 import { LoginPage } from './screens/login/loginPage';
@@ -22,10 +33,41 @@ function appTheme(): Theme {
   };
 }
 
+function historyStackOf(
+  navigation: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>,
+): HistoryStack {
+  return {
+    depth: () => {
+      const state = navigation.getRootState();
+      return state ? state.index + 1 : 0;
+    },
+    pop: (count) => navigation.dispatch(StackActions.pop(count)),
+    onChange: (listener) => navigation.addListener('state', listener),
+  };
+}
+
+/** Leaving the page loses the sign-in, which a browser does not keep across a reload. */
+const isSignedIn = () => StateManager.model.globalUserData !== null;
+
 export function AppShell() {
+  const [navigation] = useState(createNavigationContainerRef<RootStackParamList>);
+  const stopHistory = useRef<(() => void) | null>(null);
+  useEffect(
+    () => () => {
+      stopHistory.current?.();
+      stopHistory.current = null;
+    },
+    [],
+  );
   return (
     <>
       <NavigationContainer
+        ref={navigation}
+        onReady={() => {
+          stopHistory.current ??= followScreenHistory(historyStackOf(navigation), {
+            askBeforeLeaving: isSignedIn,
+          });
+        }}
         theme={appTheme()}
         direction="ltr"
         documentTitle={{ formatter: () => APP_TITLE }}
