@@ -3,18 +3,53 @@ import type { Crashlytics } from '@react-native-firebase/crashlytics';
 import { ConsoleCrashReporter } from '../portable/consoleCrashReporter';
 import { DeviceCrashReporting, FirebaseCrashReporter } from './crashReporting';
 
-function fakeLibrary() {
-  return {
-    log: jest.fn(),
-    recordError: jest.fn(),
-    setUserId: jest.fn(async () => null),
-    setCrashlyticsCollectionEnabled: jest.fn(async () => null),
-  };
+interface Report {
+  error: Error;
+  /** The log lines Crashlytics attaches to this report: those written since the last one. */
+  logs: string[];
+  jsErrorName: string | undefined;
 }
 
-const crashlytics = { isCrashlyticsCollectionEnabled: true } as Crashlytics;
-const reporterOn = (lib: ReturnType<typeof fakeLibrary>) =>
-  new FirebaseCrashReporter(lib as never, crashlytics);
+/**
+ * Behaves as @react-native-firebase/crashlytics does for the one app: log lines go with the next
+ * report, the collection switch is the instance's property, and every call names the instance.
+ */
+function crashlyticsStandIn(enabledAtStart: boolean) {
+  const state = { enabled: enabledAtStart, userId: null as string | null };
+  const reports: Report[] = [];
+  let logs: string[] = [];
+  const instance = {
+    get isCrashlyticsCollectionEnabled() {
+      return state.enabled;
+    },
+  } as Crashlytics;
+  const sameInstance = (c: Crashlytics) => {
+    if (c !== instance) throw new Error('not the Crashlytics instance of this app');
+  };
+  const lib = {
+    log: (c: Crashlytics, message: string) => {
+      sameInstance(c);
+      logs.push(message);
+    },
+    recordError: (c: Crashlytics, error: Error, jsErrorName?: string) => {
+      sameInstance(c);
+      if (!(error instanceof Error)) throw new Error('recordError takes an Error');
+      reports.push({ error, logs, jsErrorName });
+      logs = [];
+    },
+    setUserId: async (c: Crashlytics, id: string) => {
+      sameInstance(c);
+      state.userId = id;
+      return null;
+    },
+    setCrashlyticsCollectionEnabled: async (c: Crashlytics, enabled: boolean) => {
+      sameInstance(c);
+      state.enabled = enabled;
+      return null;
+    },
+  };
+  return { reporter: new FirebaseCrashReporter(lib as never, instance), reports, state };
+}
 
 it('falls back to the console when the build has no Crashlytics native module', async () => {
   const reporter = await new DeviceCrashReporting().reporter();
@@ -33,31 +68,39 @@ it('falls back to the console when the build has no Crashlytics native module', 
 
 describe('Crashlytics', () => {
   it('files the reason with a non-fatal report, turning a thrown value into an Error', async () => {
-    const lib = fakeLibrary();
-    await reporterOn(lib).recordError('socket gone', 'at connect (socketManager.ts:10)', 'zone');
-    expect(lib.log).toHaveBeenCalledWith(crashlytics, 'zone');
-    const [, recorded] = lib.recordError.mock.calls[0];
-    expect(recorded).toBeInstanceOf(Error);
-    expect(recorded).toMatchObject({
+    const { reporter, reports } = crashlyticsStandIn(true);
+    await reporter.recordError('socket gone', 'at connect (socketManager.ts:10)', 'zone');
+    const error = new Error('boom');
+    await reporter.recordError(error, null, 'start-up');
+    expect(reports).toHaveLength(2);
+    expect(reports[0].error).toMatchObject({
       message: 'socket gone',
       stack: 'at connect (socketManager.ts:10)',
     });
+    expect(reports[0].logs).toEqual(['zone']);
+    expect(reports[1]).toMatchObject({ error, logs: ['start-up'] });
   });
 
   it('records non-fatal toolkit errors and leaves crashes to its own crash handler', async () => {
-    const lib = fakeLibrary();
-    const record = reporterOn(lib).recordToolkitError;
-    await record({ error: new Error('fatal'), isFatal: true });
-    await record({ error: new Error('warned'), isFatal: false });
-    expect(lib.recordError).toHaveBeenCalledTimes(1);
-    expect(lib.recordError.mock.calls[0][1]).toEqual(new Error('warned'));
+    const { reporter, reports } = crashlyticsStandIn(true);
+    await reporter.recordToolkitError({ error: new Error('fatal'), isFatal: true });
+    await reporter.recordToolkitError({ error: 'warned', isFatal: false });
+    expect(reports.map((r) => [r.error.message, r.jsErrorName])).toEqual([
+      ['warned', 'ToolkitError'],
+    ]);
   });
 
-  it('switches collection and tells whether it is on', async () => {
-    const lib = fakeLibrary();
-    const reporter = reporterOn(lib);
-    await reporter.setCollectionEnabled(false);
-    expect(lib.setCrashlyticsCollectionEnabled).toHaveBeenCalledWith(crashlytics, false);
-    expect(reporter.isCollectionEnabled()).toBe(true);
-  });
+  it.each([true, false])(
+    'tells the collection switch as last set (on at start: %p), and keeps the user id',
+    async (atStart) => {
+      const { reporter, state } = crashlyticsStandIn(atStart);
+      expect(reporter.isCollectionEnabled()).toBe(atStart);
+      await reporter.setCollectionEnabled(!atStart);
+      expect(reporter.isCollectionEnabled()).toBe(!atStart);
+      await reporter.setCollectionEnabled(atStart);
+      expect(reporter.isCollectionEnabled()).toBe(atStart);
+      await reporter.setUserId('4711');
+      expect(state.userId).toBe('4711');
+    },
+  );
 });
