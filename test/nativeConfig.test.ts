@@ -14,7 +14,9 @@ const ROOT = path.resolve(__dirname, '..');
 /** What the app config reads; node_modules is linked, not copied. */
 const PROJECT_FILES = ['app.json', 'app.config.ts', 'package.json', 'plugins', 'src/config'];
 /** Generating both projects takes a few seconds here; a cold machine may need much longer. */
-const GENERATE_TIMEOUT_MS = 180_000;
+const EXPO_RUN_TIMEOUT_MS = 150_000;
+/** Longer than one run, so that a stuck run is killed and reported before the hook gives up. */
+const SETUP_TIMEOUT_MS = EXPO_RUN_TIMEOUT_MS + 30_000;
 
 const ANDROID_KEY = 'test-android-maps-key';
 const IOS_KEY = 'test-ios-maps-key';
@@ -91,7 +93,7 @@ const expo = (args: string[], settings: Record<string, string>) =>
   run(process.execPath, [path.join(ROOT, 'node_modules/expo/bin/cli'), ...args], {
     cwd: project,
     env: settingsFreeEnv(settings),
-    timeout: GENERATE_TIMEOUT_MS,
+    timeout: EXPO_RUN_TIMEOUT_MS,
     maxBuffer: 64 * 1024 * 1024,
   });
 
@@ -121,7 +123,7 @@ beforeAll(async () => {
   localBuild = { manifest: introspected.android.manifest, infoPlist: introspected.ios.infoPlist };
   manifest = await readXml('android/app/src/main/AndroidManifest.xml');
   infoPlist = parsePlist(await read('ios/VelmoraApp/Info.plist')) as typeof infoPlist;
-}, GENERATE_TIMEOUT_MS);
+}, SETUP_TIMEOUT_MS);
 
 afterAll(async () => {
   if (project) await rm(project, { recursive: true, force: true });
