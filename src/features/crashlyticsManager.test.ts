@@ -1,4 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { useNodePlatform } from '../../test/nodePlatform';
+import { installPlatform } from '../platform';
+import { createNodePlatform } from '../platform/node';
 import { CrashlyticsManager } from './crashlyticsManager';
 
 describe('CrashlyticsManager', () => {
@@ -31,9 +37,21 @@ describe('CrashlyticsManager', () => {
       expect(await CrashlyticsManager.recordToolkitError).toBeNull();
     });
 
-    it('uses the reporter of a newly installed platform', async () => {
+    it('follows a newly installed platform to its own reporter', async () => {
+      const first = current();
       await CrashlyticsManager.setUserId('first');
-      expect(current().crashReporting.userId).toBe('first');
+      const dir = mkdtempSync(join(tmpdir(), 'velmora-next-'));
+      try {
+        const next = createNodePlatform({ os: 'android', dir });
+        installPlatform(next);
+        await CrashlyticsManager.setUserId('second');
+        expect([first.crashReporting.userId, next.crashReporting.userId]).toEqual([
+          'first',
+          'second',
+        ]);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
     });
   });
 
