@@ -5,12 +5,6 @@ import { LocationManager } from './locationManager';
 import { Logger } from './loggerManager';
 import { StateManager } from './stateManager';
 
-function resetFlags(): void {
-  LocationManager.isBackgroundLocationServiceRunning = false;
-  LocationManager.isStartMessage = false;
-  LocationManager.isStopMessage = false;
-}
-
 const flags = () => ({
   running: LocationManager.isBackgroundLocationServiceRunning,
   start: LocationManager.isStartMessage,
@@ -19,7 +13,6 @@ const flags = () => ({
 
 describe.each(['android', 'ios'] as const)('background service bridge on %s', (os) => {
   const current = useNodePlatform(os);
-  beforeEach(resetFlags);
 
   it.each([
     ['start service', { running: true, start: true, stop: false }],
@@ -62,7 +55,6 @@ describe.each(['android', 'ios'] as const)('background service bridge on %s', (o
 
 describe('background service bridge elsewhere', () => {
   const current = useNodePlatform('other');
-  beforeEach(resetFlags);
 
   it('answers "" without invoking anything and has no event stream', async () => {
     expect(await LocationManager.startBackgroundLocationService()).toBe('');
