@@ -205,6 +205,8 @@ interface SegmentSpec {
   /** Writes the time with a "T" and a fraction of the second, as some feeds do. */
   isoStyle?: boolean;
   lines: Point[][];
+  /** Sent in place of the geometry: a text cut off in transit. */
+  brokenGeometry?: string;
 }
 
 /** `count` points from `from`, one step apart. */
@@ -233,151 +235,339 @@ export function serviceTime(at: Date, isoStyle = false): string {
   return isoStyle ? `${date}T${time}.${pad(at.getUTCMilliseconds(), 3)}` : `${date} ${time}`;
 }
 
+// A small street network around the city centre. Each street is cut into blocks, one segment
+// each; a vehicle services a street block after block, so the service times along a street rise a
+// few minutes per block and the streets of a route spread over every age band.
+
+interface StreetSpec {
+  street: string;
+  /** Where the first block starts, and how far one block goes. */
+  from: Point;
+  block: Point;
+  blocks: number;
+  /** When the first block was serviced, in hours before now (negative: a clock ahead). */
+  servicedHoursAgo: number;
+  minutesPerBlock: number;
+  /** Blocks that are divided roads: two carriageways, one segment of two lines. */
+  dividedEvery?: number;
+  /** The feed of this street writes its times with a "T" and milliseconds. */
+  isoStyle?: boolean;
+}
+
+/** Divided roads: the carriageways run this far apart (degrees), either side of the centre line. */
+const CARRIAGEWAY_OFFSET = 0.00006;
+/** A slight bend in the middle of every block, so the lines do not look ruled. */
+const BEND = 0.00004;
+
+const round6 = (p: Point): Point => [Math.round(p[0] * 1e6) / 1e6, Math.round(p[1] * 1e6) / 1e6];
+
+function blockLines(spec: StreetSpec, index: number): Point[][] {
+  const [dLat, dLng] = spec.block;
+  const length = Math.hypot(dLat, dLng);
+  // One degree-sized step across the block.
+  const across: Point = [-dLng / length, dLat / length];
+  const at = (t: number, side: number): Point => [
+    spec.from[0] + dLat * (index + t) + across[0] * side,
+    spec.from[1] + dLng * (index + t) + across[1] * side,
+  ];
+  const bend = index % 2 === 0 ? BEND : -BEND;
+  if (spec.dividedEvery !== undefined && index % spec.dividedEvery === spec.dividedEvery - 1) {
+    const o = CARRIAGEWAY_OFFSET;
+    return [
+      [at(0, o), at(0.5, o + bend), at(1, o)].map(round6),
+      [at(1, -o), at(0.5, bend - o), at(0, -o)].map(round6),
+    ];
+  }
+  return [
+    (index % 3 === 0 ? [at(0, 0), at(0.5, bend), at(1, 0)] : [at(0, 0), at(1, 0)]).map(round6),
+  ];
+}
+
+function streetSegments(firstId: number, streets: StreetSpec[]): SegmentSpec[] {
+  const segments: SegmentSpec[] = [];
+  for (const spec of streets) {
+    for (let i = 0; i < spec.blocks; i++) {
+      segments.push({
+        id: firstId + segments.length,
+        street: spec.street,
+        servicedAgoMs: -Math.round(
+          spec.servicedHoursAgo * HOUR + i * spec.minutesPerBlock * MINUTE,
+        ),
+        isoStyle: spec.isoStyle,
+        lines: blockLines(spec, i),
+      });
+    }
+  }
+  return segments;
+}
+
+/** Changes to single segments of a generated route: a segment never serviced, a broken text. */
+function withChanges(
+  segments: SegmentSpec[],
+  changes: Record<number, Partial<SegmentSpec>>,
+): SegmentSpec[] {
+  return segments.map((s) => (changes[s.id] ? { ...s, ...changes[s.id] } : s));
+}
+
+/** The segment of North Loop whose geometry text the app cannot read. */
+export const UNREADABLE_SEGMENT_ID = 5013;
+/** The segment of North Loop that was never serviced. */
+export const NEVER_SERVICED_SEGMENT_ID = 5030;
+
+// Blocks of about 110 m north-south (0.001° latitude) and 80 m east-west (0.001° longitude).
 const STREET_SEGMENTS: Record<string, SegmentSpec[]> = {
-  'North Loop': [
+  'North Loop': withChanges(
+    streetSegments(5001, [
+      {
+        street: 'King St',
+        from: [45.4215, -75.7032],
+        block: [0, 0.001],
+        blocks: 16,
+        servicedHoursAgo: 0.3,
+        minutesPerBlock: 3,
+        dividedEvery: 6,
+      },
+      {
+        street: 'Queen St',
+        from: [45.4225, -75.7032],
+        block: [0, 0.001],
+        blocks: 16,
+        servicedHoursAgo: 1.2,
+        minutesPerBlock: 3,
+      },
+      {
+        street: 'Wellington St',
+        from: [45.4235, -75.7032],
+        block: [0, 0.001],
+        blocks: 16,
+        servicedHoursAgo: 2.5,
+        minutesPerBlock: 4,
+        dividedEvery: 4,
+      },
+      {
+        street: 'Bank St',
+        from: [45.4275, -75.6992],
+        block: [-0.001, 0],
+        blocks: 10,
+        servicedHoursAgo: 4.2,
+        minutesPerBlock: 5,
+        isoStyle: true,
+      },
+      {
+        street: 'Elgin St',
+        from: [45.4275, -75.6902],
+        block: [-0.001, 0],
+        blocks: 10,
+        servicedHoursAgo: 6,
+        minutesPerBlock: 6,
+      },
+      {
+        street: 'Lyon St',
+        from: [45.4275, -75.7022],
+        block: [-0.001, 0],
+        blocks: 10,
+        servicedHoursAgo: 11,
+        minutesPerBlock: 5,
+      },
+      {
+        street: 'Kent St',
+        from: [45.4275, -75.7012],
+        block: [-0.001, 0],
+        blocks: 10,
+        servicedHoursAgo: 16.5,
+        minutesPerBlock: 6,
+      },
+      {
+        street: 'Slater St',
+        from: [45.4195, -75.7032],
+        block: [0, 0.001],
+        blocks: 14,
+        servicedHoursAgo: 30,
+        minutesPerBlock: 10,
+      },
+      // A unit whose clock runs ahead reports a time a little in the future.
+      {
+        street: 'Albert St',
+        from: [45.4205, -75.7032],
+        block: [0, 0.001],
+        blocks: 8,
+        servicedHoursAgo: -0.15,
+        minutesPerBlock: 1,
+      },
+    ]),
     {
-      id: 5001,
-      street: 'King St',
-      servicedAgoMs: -30 * MINUTE,
-      lines: [line([45.4215, -75.6972], [0.0004, 0.0003], 4)],
+      [UNREADABLE_SEGMENT_ID]: {
+        brokenGeometry: '[{Latitude: 45.4225, Longitude: }, {Latitude: 45.4225',
+      },
+      [NEVER_SERVICED_SEGMENT_ID]: { servicedAgoMs: null },
     },
+  ),
+  'Harbour Route': streetSegments(5201, [
     {
-      id: 5002,
-      street: 'Queen St',
-      servicedAgoMs: -(HOUR + 59 * MINUTE),
-      lines: [line([45.4227, -75.6963], [0.0003, 0.0005], 3)],
-    },
-    {
-      id: 5003,
-      street: "O'Connor St",
-      servicedAgoMs: -3 * HOUR,
-      lines: [line([45.4236, -75.6948], [-0.0002, 0.0006], 5)],
-    },
-    {
-      id: 5004,
-      street: 'Bank St',
-      servicedAgoMs: -(2 * HOUR + 30 * MINUTE),
-      isoStyle: true,
-      lines: [line([45.4228, -75.6918], [-0.0005, 0.0001], 3)],
-    },
-    {
-      id: 5005,
-      street: 'Elgin St',
-      servicedAgoMs: -6 * HOUR,
-      lines: [line([45.4213, -75.6915], [-0.0003, -0.0004], 4)],
-    },
-    {
-      id: 5006,
-      street: 'Lyon St',
-      servicedAgoMs: -12 * HOUR,
-      lines: [line([45.4204, -75.6927], [0.0001, -0.0006], 4)],
-    },
-    {
-      id: 5007,
-      street: 'Kent St',
-      servicedAgoMs: -30 * HOUR,
-      lines: [line([45.4207, -75.6945], [0.0002, -0.0005], 4)],
-    },
-    {
-      id: 5008,
-      street: 'Slater St',
-      servicedAgoMs: null,
-      lines: [line([45.4213, -75.696], [0.0001, -0.0003], 2)],
-    },
-    {
-      id: 5009,
-      street: 'Albert St',
-      servicedAgoMs: 10 * MINUTE,
-      lines: [line([45.4219, -75.6985], [0.0003, 0.0001], 3)],
-    },
-    {
-      id: 5010,
-      street: 'Wellington St',
-      servicedAgoMs: -45 * MINUTE,
-      lines: [
-        line([45.4245, -75.699], [0.0001, 0.0005], 3),
-        line([45.4249, -75.6975], [0.0003, 0.0002], 2),
-      ],
-    },
-  ],
-  'Harbour Route': [
-    {
-      id: 5101,
       street: 'Harbour Rd',
-      servicedAgoMs: -5 * HOUR,
-      lines: [line([45.43, -75.71], [0.0004, 0.0002], 5)],
+      from: [45.4305, -75.7182],
+      block: [0.0006, 0.0008],
+      blocks: 18,
+      servicedHoursAgo: 5,
+      minutesPerBlock: 4,
     },
     {
-      id: 5102,
       street: 'Pier Lane',
-      servicedAgoMs: -20 * HOUR,
-      lines: [
-        line([45.4318, -75.7092], [0.0002, 0.0004], 3),
-        line([45.4324, -75.708], [0.0004, 0.0001], 3),
-        line([45.4336, -75.7077], [0.0001, 0.0003], 2),
-      ],
+      from: [45.4335, -75.7152],
+      block: [0.0007, 0.0002],
+      blocks: 12,
+      servicedHoursAgo: 20,
+      minutesPerBlock: 6,
+      dividedEvery: 3,
     },
     {
-      id: 5103,
       street: 'Dock St',
-      servicedAgoMs: -16 * HOUR - 59 * MINUTE,
-      lines: [line([45.4302, -75.7072], [-0.0003, 0.0003], 4)],
+      from: [45.4295, -75.7102],
+      block: [0.0008, -0.0006],
+      blocks: 14,
+      servicedHoursAgo: 15.5,
+      minutesPerBlock: 5,
     },
-  ],
-  "O'Neil Avenue": [],
+    {
+      street: 'Water St',
+      from: [45.4285, -75.7162],
+      block: [0.0001, 0.001],
+      blocks: 16,
+      servicedHoursAgo: 0.8,
+      minutesPerBlock: 3,
+    },
+    {
+      street: 'Ferry Rd',
+      from: [45.4345, -75.7192],
+      block: [-0.0002, 0.001],
+      blocks: 14,
+      servicedHoursAgo: 7.5,
+      minutesPerBlock: 4,
+    },
+  ]),
+  "O'Neil Avenue": streetSegments(5401, [
+    {
+      street: "O'Neil Ave",
+      from: [45.4125, -75.7052],
+      block: [0.0001, 0.001],
+      blocks: 20,
+      servicedHoursAgo: 3.5,
+      minutesPerBlock: 5,
+      dividedEvery: 5,
+    },
+    {
+      street: 'Cedar St',
+      from: [45.4105, -75.7022],
+      block: [0.001, 0],
+      blocks: 10,
+      servicedHoursAgo: 9.5,
+      minutesPerBlock: 6,
+    },
+  ]),
+  'Market Street': streetSegments(5601, [
+    {
+      street: 'Market St',
+      from: [45.4265, -75.6952],
+      block: [0.0009, 0.0003],
+      blocks: 14,
+      servicedHoursAgo: 1.5,
+      minutesPerBlock: 4,
+    },
+    {
+      street: 'Clarence St',
+      from: [45.4295, -75.6972],
+      block: [0, 0.001],
+      blocks: 12,
+      servicedHoursAgo: 13,
+      minutesPerBlock: 5,
+    },
+    {
+      street: 'York St',
+      from: [45.4285, -75.6972],
+      block: [0, 0.001],
+      blocks: 12,
+      servicedHoursAgo: 40,
+      minutesPerBlock: 8,
+      dividedEvery: 4,
+    },
+    {
+      street: 'George St',
+      from: [45.4275, -75.6972],
+      block: [0, 0.001],
+      blocks: 12,
+      servicedHoursAgo: 4.6,
+      minutesPerBlock: 3,
+    },
+  ]),
 };
 
 const SIDEWALK_SEGMENTS: Record<string, SegmentSpec[]> = {
-  'Downtown Walks': [
+  'Downtown Walks': withChanges(
+    streetSegments(7001, [
+      {
+        street: 'Sparks St',
+        from: [45.4222, -75.7022],
+        block: [0, 0.0008],
+        blocks: 14,
+        servicedHoursAgo: 0.4,
+        minutesPerBlock: 3,
+      },
+      {
+        street: 'Metcalfe St',
+        from: [45.4262, -75.6962],
+        block: [-0.0008, 0],
+        blocks: 10,
+        servicedHoursAgo: 4,
+        minutesPerBlock: 4,
+      },
+      {
+        street: 'Rideau St',
+        from: [45.4268, -75.6917],
+        block: [-0.0001, 0.0008],
+        blocks: 10,
+        servicedHoursAgo: 9,
+        minutesPerBlock: 5,
+      },
+      {
+        street: 'Byward Mkt',
+        from: [45.4275, -75.6935],
+        block: [0.0005, 0.0003],
+        blocks: 6,
+        servicedHoursAgo: 18,
+        minutesPerBlock: 6,
+        dividedEvery: 3,
+      },
+    ]),
+    { 7040: { servicedAgoMs: null } },
+  ),
+  'School Paths': streetSegments(7201, [
     {
-      id: 7001,
-      street: 'Sparks St',
-      servicedAgoMs: -20 * MINUTE,
-      lines: [line([45.4212, -75.6992], [0.0001, 0.0004], 4)],
-    },
-    {
-      id: 7002,
-      street: 'Metcalfe St',
-      servicedAgoMs: -4 * HOUR,
-      lines: [line([45.4208, -75.6958], [0.0004, -0.0001], 3)],
-    },
-    {
-      id: 7003,
-      street: 'Rideau St',
-      servicedAgoMs: -9 * HOUR,
-      lines: [line([45.4268, -75.6917], [-0.0001, 0.0005], 4)],
-    },
-    {
-      id: 7004,
-      street: 'Byward Mkt',
-      servicedAgoMs: null,
-      lines: [
-        line([45.4275, -75.6925], [0.0002, 0.0002], 2),
-        line([45.4281, -75.6915], [0.0002, -0.0001], 3),
-      ],
-    },
-  ],
-  'School Paths': [
-    {
-      id: 7101,
       street: 'Maple Path',
-      servicedAgoMs: -48 * HOUR,
-      lines: [line([45.415, -75.69], [0.0003, 0.0003], 3)],
+      from: [45.415, -75.69],
+      block: [0.0004, 0.0004],
+      blocks: 12,
+      servicedHoursAgo: 48,
+      minutesPerBlock: 5,
     },
     {
-      id: 7102,
       street: 'Birch Path',
-      servicedAgoMs: -90 * MINUTE,
-      lines: [line([45.4159, -75.6891], [0.0002, -0.0004], 3)],
+      from: [45.4159, -75.6891],
+      block: [0.0003, -0.0005],
+      blocks: 12,
+      servicedHoursAgo: 1.5,
+      minutesPerBlock: 4,
+      dividedEvery: 4,
     },
-  ],
+  ]),
 };
 
 function segmentJson(spec: SegmentSpec, now: Date, vehicleId: number): JsonObject {
   const multi = spec.lines.length > 1;
+  const single = spec.brokenGeometry ?? pointsText(spec.lines[0]);
+  const several = spec.brokenGeometry ?? multiPointsText(spec.lines);
   const segment: JsonObject = {
-    RouteSegmentPoints: multi ? '' : pointsText(spec.lines[0]),
-    MultiRouteSegmentPoints: multi ? multiPointsText(spec.lines) : '',
+    RouteSegmentPoints: multi ? '' : single,
+    MultiRouteSegmentPoints: multi ? several : '',
     SegmentId: spec.id,
     group_id: `G${Math.floor(spec.id / 100)}`,
     PartOfRoute: 'Y',

@@ -1,7 +1,13 @@
 import { inflateSync } from 'node:zlib';
 
 import { ICON_SIZE } from './imageFiles';
-import { segmentsOf } from './sampleData';
+import {
+  NEVER_SERVICED_SEGMENT_ID,
+  segmentsOf,
+  SIDEWALK_ROUTES,
+  STREET_ROUTES,
+  UNREADABLE_SEGMENT_ID,
+} from './sampleData';
 import { EPHEMERAL_PORTS, startOperatorService, type OperatorService } from './service';
 
 let service: OperatorService;
@@ -215,17 +221,46 @@ describe('vehicle icons', () => {
 });
 
 describe('sample segments', () => {
+  const now = new Date(Date.UTC(2024, 2, 5, 14, 0, 0));
+  const hoursAgo = (s: Record<string, unknown>) =>
+    typeof s.gpsDateTime === 'string'
+      ? Math.trunc(
+          (now.getTime() - Date.parse(`${s.gpsDateTime.slice(0, 19).replace(' ', 'T')}Z`)) /
+            3_600_000,
+        )
+      : null;
+
   it('spread their service times over every age band, relative to now', () => {
-    const now = new Date(Date.UTC(2024, 2, 5, 14, 0, 0));
-    const hoursAgo = segmentsOf('North Loop', false, now)
-      .filter((s) => s.isMultiLine === false)
-      .map((s) =>
-        typeof s.gpsDateTime === 'string'
-          ? Math.trunc(
-              (now.getTime() - Date.parse(`${s.gpsDateTime.replace(' ', 'T')}Z`)) / 3_600_000,
-            )
-          : null,
-      );
-    expect(hoursAgo).toEqual([0, 1, 3, 2, 6, 12, 30, null, -0]);
+    const north = segmentsOf('North Loop', false, now);
+    const hours = north.map(hoursAgo);
+    // The bands end after 1, 4, 8 and 16 whole hours.
+    const bands = new Set(
+      hours.map((h) => (h === null ? 'none' : [1, 4, 8, 16, Infinity].findIndex((m) => h <= m))),
+    );
+    expect([...bands].sort()).toEqual([0, 1, 2, 3, 4, 'none']);
+    expect(north.filter((s) => s.gpsDateTime === undefined).map((s) => s.SegmentId)).toEqual([
+      NEVER_SERVICED_SEGMENT_ID,
+    ]);
+    expect(
+      // A unit whose clock runs ahead.
+      north.some((s) => String(s.gpsDateTime) > '2024-03-05 14:00:00'),
+    ).toBe(true);
+  });
+
+  it('form a street network of a few hundred segments, some of them multi-line', () => {
+    const routes = [
+      ...STREET_ROUTES.map((r) => [r.ROUTE_NAME, false]),
+      ...SIDEWALK_ROUTES.map((r) => [r.ROUTE_NAME, true]),
+    ] as [string, boolean][];
+    const all = routes.flatMap(([name, sidewalk]) => segmentsOf(name, sidewalk, now));
+    expect(all.length).toBeGreaterThan(200);
+    expect(new Set(all.map((s) => s.SegmentId)).size).toBe(all.length);
+    expect(new Set(all.map((s) => s.StreetName)).size).toBeGreaterThan(10);
+    const multi = all.filter((s) => s.isMultiLine === true);
+    expect(multi.length).toBeGreaterThan(10);
+    for (const s of multi)
+      expect(s.MultiRouteSegmentPoints).toMatch(/^\[\[\{Latitude: .*\}\], \[\{.*\}\]\]$/);
+    const broken = all.filter((s) => /Longitude: \}/.test(String(s.RouteSegmentPoints)));
+    expect(broken.map((s) => s.SegmentId)).toEqual([UNREADABLE_SEGMENT_ID]);
   });
 });
