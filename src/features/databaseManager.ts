@@ -5,7 +5,8 @@ import type { SqlConnection, SqliteService, SqlRow } from '../platform/types';
 import { TblMessageModel } from '../models/messageTableModel';
 import { TblLogModel } from '../models/tblLog';
 import { debugPrint } from './debugConsole';
-import { errorText } from './loggerManager';
+import { errorText, rethrowProgrammingError } from '../utilities/exceptions';
+import { registerReset } from './processState';
 import { openVersionedDatabase } from './versionedDatabase';
 
 const PAGE = 'dbManager';
@@ -117,6 +118,7 @@ export class DatabaseManager {
             await db.exec(DatabaseManager.createErrorTableQuery);
             log('database created', 'initDb-onCreate');
           } catch (error) {
+            rethrowProgrammingError(error);
             log('Ex:' + errorText(error), 'initDb-onCreate');
           }
         },
@@ -126,6 +128,7 @@ export class DatabaseManager {
             const updated = await DatabaseManager.checkForDatabaseUpdates(db);
             log(updated ? 'database updated' : 'database update error', 'initDb-onUpdate');
           } catch (error) {
+            rethrowProgrammingError(error);
             log('Ex:' + errorText(error), 'initDb-onUpdate');
           }
         },
@@ -144,6 +147,7 @@ export class DatabaseManager {
         },
       });
     } catch (error) {
+      rethrowProgrammingError(error);
       log('Ex:' + errorText(error), 'initDb');
       return null;
     }
@@ -183,6 +187,7 @@ export class DatabaseManager {
       );
       id = result.lastInsertRowId;
     } catch (error) {
+      rethrowProgrammingError(error);
       debugPrint(errorText(error));
       return 0;
     }
@@ -206,6 +211,7 @@ export class DatabaseManager {
               [serverName],
             );
     } catch (error) {
+      rethrowProgrammingError(error);
       debugPrint(errorText(error));
       return [];
     }
@@ -239,6 +245,7 @@ export class DatabaseManager {
         [serverName, afterId, upToId, limit],
       );
     } catch (error) {
+      rethrowProgrammingError(error);
       debugPrint(errorText(error));
       return [];
     }
@@ -257,6 +264,7 @@ export class DatabaseManager {
       );
       return new Map(rows.map((r) => [text(r, 'server'), Number(r.newest)]));
     } catch (error) {
+      rethrowProgrammingError(error);
       debugPrint(errorText(error));
       return new Map();
     }
@@ -271,6 +279,7 @@ export class DatabaseManager {
       const result = await db.run(`DELETE FROM ${DatabaseManager.messageTable} WHERE id = ?`, [id]);
       deleted = result.changes;
     } catch (error) {
+      rethrowProgrammingError(error);
       debugPrint(errorText(error));
       return 0;
     }
@@ -299,6 +308,7 @@ export class DatabaseManager {
         deleted += result.changes;
       }
     } catch (error) {
+      rethrowProgrammingError(error);
       debugPrint(errorText(error));
       if (deleted === 0) return 0;
     }
@@ -381,6 +391,7 @@ export class DatabaseManager {
         [limit],
       );
     } catch (error) {
+      rethrowProgrammingError(error);
       debugPrint(errorText(error));
       return [];
     }
@@ -409,7 +420,39 @@ export class DatabaseManager {
     DatabaseManager._errorLogUnreachable = false;
     if (db) await db.close().catch(() => undefined);
   }
+
+  /**
+   * Forgets the open file as a new process would find it (closed in the background) together
+   * with the error-log lines not yet written.
+   */
+  static resetOpenDatabase(): void {
+    const db = DatabaseManager._database;
+    DatabaseManager._database = null;
+    DatabaseManager._openedWith = null;
+    DatabaseManager._opening = null;
+    DatabaseManager._unstoredErrorLines.length = 0;
+    DatabaseManager._errorLogUnreachable = false;
+    if (db) void db.close().catch(() => undefined);
+  }
 }
 
-// Every error-log line goes into the database's error table.
-TblLogModel.setStore((line) => DatabaseManager.storeErrorLogLine(line));
+/** Every error-log line goes into the database's error table. */
+function storeErrorLogInDatabase(): void {
+  TblLogModel.setStore((line) => DatabaseManager.storeErrorLogLine(line));
+}
+
+registerReset(
+  'DatabaseManager',
+  {
+    atSignOut: false,
+    keptBecause:
+      'Messages.db stays open for the life of the process, and its rows outlive a sign-out: kept messages still wait for their server',
+  },
+  () => {
+    DatabaseManager.resetOpenDatabase();
+    // The error log's own reset (registered before this one) forgets where lines go.
+    storeErrorLogInDatabase();
+  },
+);
+
+storeErrorLogInDatabase();

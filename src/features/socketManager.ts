@@ -16,8 +16,9 @@ import { BatteryManager } from './batteryManager';
 import { DatabaseManager, idRange, type KeptFrame } from './databaseManager';
 import { debugPrint } from './debugConsole';
 import { LocationManager } from './locationManager';
-import { errorText } from './loggerManager';
+import { errorText, isProgrammingError } from '../utilities/exceptions';
 import { MobileDeviceManager } from './mobileDeviceManager';
+import { registerReset } from './processState';
 import { StateManager } from './stateManager';
 import {
   buildTrackingMessage,
@@ -199,6 +200,20 @@ export class SocketManager {
 
   private static async _connectLoop(address: string, generation: number): Promise<void> {
     const stopped = () => generation !== SocketManager._generation;
+    try {
+      await SocketManager._connectUntilConnected(address, stopped);
+    } catch (error) {
+      // A fault that ends the loop must not leave it marked as running, or no loop would start
+      // again.
+      if (!stopped() && !SocketManager.isSocketConnected) SocketManager.isConnecting = false;
+      throw error;
+    }
+  }
+
+  private static async _connectUntilConnected(
+    address: string,
+    stopped: () => boolean,
+  ): Promise<void> {
     for (;;) {
       await SocketManager._sleep(SocketManager.accountRetryMs);
       if (stopped()) return;
@@ -206,6 +221,7 @@ export class SocketManager {
       try {
         socket = await SocketManager._connect(address);
       } catch (error) {
+        if (isProgrammingError(error)) throw error;
         debugPrint(`${address} socket connection error :${errorText(error)}`);
         SocketManager.isSocketConnected = false;
         continue;
@@ -237,11 +253,13 @@ export class SocketManager {
       } catch (error) {
         // The socket layer failing while the connection is set up is one more failed attempt:
         // the loop must go on, or the account would stay without a connection for good.
-        debugPrint(`${address} On Socket Connection Error connection error :${errorText(error)}`);
         SocketManager._destroy(socket);
-        SocketManager.isConnecting = true;
+        if (stopped()) return;
         SocketManager.isSocketConnected = false;
         SocketManager.tcpSocket = null;
+        if (isProgrammingError(error)) throw error;
+        debugPrint(`${address} On Socket Connection Error connection error :${errorText(error)}`);
+        SocketManager.isConnecting = true;
         continue;
       }
       // The account's kept messages go over this connection; those of other servers over
@@ -311,6 +329,9 @@ export class SocketManager {
     isStartMessage: boolean,
     { isStreet = true }: { isStreet?: boolean } = {},
   ): Promise<SendResult> {
+    // Kept for the driver and server of the moment of sending, even when a sign-out comes
+    // between this and a failed write.
+    const keptFor = SocketManager._keptFor();
     let battery: number;
     try {
       battery = await BatteryManager.batteryLevel;
@@ -328,12 +349,12 @@ export class SocketManager {
     if (!built.ok) return { kind: 'dropped', reason: 'unformattable', field: built.field };
     const stored = storedText(built.message);
     const socket = SocketManager.tcpSocket;
-    if (!SocketManager.isSocketConnected || !socket) return SocketManager._keep(stored);
+    if (!SocketManager.isSocketConnected || !socket) return SocketManager._keep(stored, keptFor);
     try {
       await socket.write(utf8(frameOfStored(stored)));
     } catch (error) {
       debugPrint(errorText(error));
-      const kept = await SocketManager._keep(stored);
+      const kept = await SocketManager._keep(stored, keptFor);
       debugPrint('message stored on socket Exception');
       if (SocketManager.tcpSocket === socket) {
         await SocketManager.disconnectSocket({ shouldReconnect: true });
@@ -344,14 +365,17 @@ export class SocketManager {
     return { kind: 'sent' };
   }
 
+  /** The signed-in driver's PIN and the account server's short name. */
+  private static _keptFor(): { userId: string; server: string } {
+    return { userId: StateManager.model.globalUserData?.pin ?? '', server: Utils.serverName };
+  }
+
   /** Keeps a message for the account's server. */
-  private static _keep(stored: string): Promise<SendResult> {
-    const model = new TblMessageModel(
-      null,
-      StateManager.model.globalUserData?.pin ?? '',
-      stored,
-      Utils.serverName,
-    );
+  private static _keep(
+    stored: string,
+    { userId, server }: { userId: string; server: string },
+  ): Promise<SendResult> {
+    const model = new TblMessageModel(null, userId, stored, server);
     return SocketManager._serially(async (): Promise<SendResult> => {
       await SocketManager._storeHeld();
       if (SocketManager._heldMessages.length === 0) {
@@ -463,12 +487,15 @@ export class SocketManager {
     generation: number,
   ): Promise<void> {
     if (generation !== SocketManager._generation) return;
-    if (address === serverAddress(Utils.server)) {
+    if (address === serverAddress(Utils.server) || address === SocketManager._accountAddress) {
+      // Rows go over the account's connection only when it leads to their own server.
       const socket = SocketManager.tcpSocket;
       if (!SocketManager.isSocketConnected || !socket) return;
+      if (SocketManager._accountAddress !== address) return;
       try {
         await SocketManager._writeKept(socket, messages, generation);
       } catch (error) {
+        if (isProgrammingError(error)) throw error;
         debugPrint(
           `${address}Exception on sending messages to already connected server${errorText(error)}`,
         );
@@ -482,6 +509,21 @@ export class SocketManager {
     if (status.get(address)) return;
     status.set(address, true);
     const stopped = () => generation !== SocketManager._generation;
+    try {
+      await SocketManager._deliverOverOwnConnection(address, messages, generation);
+    } catch (error) {
+      // A fault that ends the loop must not leave this server marked as being connected to.
+      if (!stopped()) status.set(address, false);
+      throw error;
+    }
+  }
+
+  private static async _deliverOverOwnConnection(
+    address: string,
+    messages: KeptPages,
+    generation: number,
+  ): Promise<void> {
+    const stopped = () => generation !== SocketManager._generation;
     for (;;) {
       await SocketManager._sleep(SocketManager.otherServerRetryMs);
       if (stopped()) return;
@@ -489,6 +531,7 @@ export class SocketManager {
       try {
         socket = await SocketManager._connect(address);
       } catch (error) {
+        if (isProgrammingError(error)) throw error;
         debugPrint(`${address} server socket connection exception ${errorText(error)}`);
         continue;
       }
@@ -503,13 +546,25 @@ export class SocketManager {
         debugPrint(`on listen error : ${errorText(error)}`);
         SocketManager._track(SocketManager.disconnectSocket({ socket, shouldReconnect: true }));
       });
-      if (!(await SocketManager.sendLoginMessage(MobileDeviceManager.device.imei, socket))) {
+      const bannerWritten = await SocketManager.sendLoginMessage(
+        MobileDeviceManager.device.imei,
+        socket,
+      );
+      if (stopped()) {
+        SocketManager._closeOther(socket);
+        return;
+      }
+      if (!bannerWritten) {
         SocketManager._closeOther(socket);
         continue;
       }
       try {
         await SocketManager._writeKept(socket, messages, generation);
       } catch (error) {
+        if (isProgrammingError(error)) {
+          SocketManager._closeOther(socket);
+          throw error;
+        }
         debugPrint(`${address} stored messages not written: ${errorText(error)}`);
       }
       await SocketManager.disconnectSocket({ socket });
@@ -594,7 +649,10 @@ export class SocketManager {
 
   private static _track(task: Promise<void>): void {
     const tracked = task.catch((error: unknown) => {
-      debugPrint(`tracking connection task failed: ${errorText(error)}`);
+      // A fault of the program goes on to the uncaught-error handler as an unhandled rejection
+      // of its own; the tracker only keeps the connection tasks from failing one another.
+      if (isProgrammingError(error)) void Promise.reject(error);
+      else debugPrint(`tracking connection task failed: ${errorText(error)}`);
     });
     SocketManager._tasks.add(tracked);
     void tracked.finally(() => SocketManager._tasks.delete(tracked));
@@ -605,6 +663,16 @@ export class SocketManager {
    * stay kept; a write already accepted still has its message deleted.
    */
   static async stopAll(): Promise<void> {
+    SocketManager.resetConnections();
+    while (SocketManager._tasks.size > 0) await Promise.all([...SocketManager._tasks]);
+    await SocketManager._storing;
+  }
+
+  /**
+   * Ends every loop and closes every connection at once; their tasks finish on their own (each
+   * checks the generation after every step, and closed connections fail their pending writes).
+   */
+  static resetConnections(): void {
     SocketManager._generation += 1;
     for (const s of SocketManager._sleeps) {
       clearTimeout(s.timer);
@@ -612,11 +680,38 @@ export class SocketManager {
     }
     SocketManager._sleeps.clear();
     SocketManager.isConnecting = false;
-    if (SocketManager.tcpSocket) await SocketManager.disconnectSocket();
+    if (SocketManager.tcpSocket) void SocketManager.disconnectSocket();
     SocketManager.isSocketConnected = false;
+    SocketManager.tcpSocket = null;
+    SocketManager._accountAddress = null;
     for (const socket of [...SocketManager._otherSockets.keys()]) SocketManager._closeOther(socket);
     SocketManager._socketConnectingStatusMap = null;
-    while (SocketManager._tasks.size > 0) await Promise.all([...SocketManager._tasks]);
-    await SocketManager._storing;
+  }
+
+  /** Puts the settings of the connections and the messages held in memory back as at start. */
+  static resetKept(): void {
+    SocketManager.receiverPort = serverSettings.trackingPort();
+    SocketManager.accountRetryMs = ACCOUNT_RETRY_MS;
+    SocketManager.otherServerRetryMs = OTHER_SERVER_RETRY_MS;
+    SocketManager.connectTimeoutMs = CONNECT_TIMEOUT_MS;
+    SocketManager.keptPageSize = KEPT_PAGE_SIZE;
+    SocketManager.now = () => new Date();
+    SocketManager._heldMessages.length = 0;
   }
 }
+
+// The connections, their loops and the deliveries under way belong to the signed-in driver: a
+// loop of one sign-in must not connect for the next one (it would be a second connection to the
+// same server, or carry rows to a server that is not theirs). Kept messages wait in Messages.db
+// and go out with the next delivery. The bookkeeping of running tasks (`_tasks`, `_inFlight`,
+// `_storing`) is cleared by those tasks themselves.
+registerReset('SocketManager', { atSignOut: true }, () => SocketManager.resetConnections());
+registerReset(
+  'SocketManager.kept',
+  {
+    atSignOut: false,
+    keptBecause:
+      'messages held while the database cannot take them are kept tracking messages, which sign-out keeps; the settings are the deployment’s',
+  },
+  () => SocketManager.resetKept(),
+);

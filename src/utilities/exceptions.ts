@@ -48,3 +48,18 @@ export function errorText(error: unknown): string {
   if (error.toString !== Error.prototype.toString) return error.toString();
   return error.message === '' ? error.name : error.message;
 }
+
+/**
+ * Faults of the program itself rather than of a server, the network or storage: they are not
+ * absorbed where remote and storage failures are, but reach the uncaught-error handler.
+ */
+export function isProgrammingError(error: unknown): boolean {
+  return (
+    error instanceof TypeError || error instanceof ReferenceError || error instanceof RangeError
+  );
+}
+
+/** Rethrows `error` when it is a fault of the program; a `catch` then absorbs only the rest. */
+export function rethrowProgrammingError(error: unknown): void {
+  if (isProgrammingError(error)) throw error;
+}
