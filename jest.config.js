@@ -5,8 +5,16 @@ const ignored = ['/node_modules/', '/dist/', '/e2e/'];
 
 // Expo and React Native ship untranspiled sources; let babel see them.
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|firebase|@firebase/.*))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|firebase|@firebase/.*|@vis.gl/.*))',
 ];
+
+// The map libraries cannot run here: the native Google map view and MapLibre (ESM-only, WebGL)
+// are replaced by stand-ins; style sheets are empty.
+const mapStandIns = {
+  '\\.css$': '<rootDir>/test/styleStub.js',
+  '^react-native-maps$': '<rootDir>/test/mapsStandIn.tsx',
+  '^maplibre-gl$': '<rootDir>/test/maplibreStandIn.ts',
+};
 
 const appProject = (preset, name, suffixes) => ({
   displayName: name,
@@ -14,6 +22,7 @@ const appProject = (preset, name, suffixes) => ({
   testMatch: suffixes.map((s) => `<rootDir>/{src,test}/**/*.test${s}.tsx`),
   testPathIgnorePatterns: ignored,
   transformIgnorePatterns,
+  moduleNameMapper: mapStandIns,
   setupFilesAfterEnv: ['<rootDir>/test/setupApp.ts'],
 });
 

@@ -1,7 +1,13 @@
 // Builds the web export with the given EXPO_PUBLIC_* settings. Expo inlines those values into the
 // bundle and its transform cache does not key on them, so every build starts from a clear cache.
 import { spawn } from 'node:child_process';
+import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import {
+  MAPLIBRE_WORKER_FILE,
+  MAPLIBRE_WORKER_SOURCE,
+} from '../src/screens/routeMapView/map/mapLibreWorker';
 
 /** A full export of the app takes well under this on the development machines. */
 const BUILD_TIMEOUT_MS = 6 * 60_000;
@@ -27,6 +33,16 @@ export interface WebBuildOptions {
 }
 
 export const PROJECT_ROOT = join(__dirname, '..');
+
+/** The map library's worker beside the app, from the same installed library as the bundle. */
+function copyMapWorker(outDir: string): WebBuildError | null {
+  try {
+    copyFileSync(join(PROJECT_ROOT, MAPLIBRE_WORKER_SOURCE), join(outDir, MAPLIBRE_WORKER_FILE));
+    return null;
+  } catch (e) {
+    return new WebBuildError(`map worker not copied: ${e instanceof Error ? e.message : e}`);
+  }
+}
 
 export function buildWeb(options: WebBuildOptions): Promise<void> {
   const { outDir, settings, signal, timeoutMs = BUILD_TIMEOUT_MS, echo = false } = options;
@@ -81,7 +97,7 @@ export function buildWeb(options: WebBuildOptions): Promise<void> {
     child.on('close', (code) => {
       if (stopReason !== null) finish(new WebBuildError(stopReason));
       else if (code !== 0) finish(new WebBuildError(`web build failed (exit ${code}):\n${tail}`));
-      else finish(null);
+      else finish(copyMapWorker(outDir));
     });
   });
 }
