@@ -3,9 +3,42 @@ import { fixedDeviceIdentity } from '../config/device';
 import { TblLogModel } from '../models/tblLog';
 import { platform } from '../platform';
 import { PlatformError } from '../platform/types';
-import { FetchImeiException, InternalProcessingError } from '../utilities/exceptions';
+import { FetchImeiException, InternalProcessingError, errorText } from '../utilities/exceptions';
 import { remove } from '../utilities/stringExtension';
-import { errorText } from './loggerManager';
+
+/** Digits of an IMEI: 14 identifying digits and the check digit. */
+export const IMEI_LENGTH = 15;
+const IMEI_DIGITS = /^\d{15}$/;
+
+export const IMEI_HINT = 'Dial *#06# on this phone to show its IMEI.';
+export const IMEI_LENGTH_ERROR = `An IMEI has ${IMEI_LENGTH} digits. ${IMEI_HINT}`;
+export const IMEI_CHECK_DIGIT_ERROR =
+  'Wrong check digit: this is not a valid IMEI. Check the digits that *#06# shows.';
+
+export type ImeiEntryCheck = { ok: true; imei: string } | { ok: false; error: string };
+
+// Luhn: from the right, every second digit is doubled (its digit sum taken); the total of a
+// valid IMEI, check digit included, is a multiple of ten.
+function hasValidCheckDigit(digits: string): boolean {
+  let total = 0;
+  for (let i = 0; i < digits.length; i++) {
+    const digit = Number(digits[digits.length - 1 - i]);
+    const weighted = i % 2 === 1 ? digit * 2 : digit;
+    total += weighted > 9 ? weighted - 9 : weighted;
+  }
+  return total % 10 === 0;
+}
+
+/**
+ * Checks an IMEI the driver typed: blanks and hyphens are allowed between the digits (that is
+ * how phones show it); what is left must be 15 digits whose last one is the IMEI check digit.
+ */
+export function checkImeiEntry(text: string): ImeiEntryCheck {
+  const digits = text.replace(/[\s-]/g, '');
+  if (!IMEI_DIGITS.test(digits)) return { ok: false, error: IMEI_LENGTH_ERROR };
+  if (!hasValidCheckDigit(digits)) return { ok: false, error: IMEI_CHECK_DIGIT_ERROR };
+  return { ok: true, imei: digits };
+}
 
 export class ImeiManager {
   /**

@@ -4,6 +4,7 @@ import { TblLogModel } from '../models/tblLog';
 import { PlatformError } from '../platform/types';
 import { FetchImeiException, InternalProcessingError } from '../utilities/exceptions';
 import { setDebugSink } from './debugConsole';
+import { IMEI_CHECK_DIGIT_ERROR, IMEI_LENGTH_ERROR } from './imeiManager';
 import { MobileDeviceManager } from './mobileDeviceManager';
 import { PrefKeys, SessionManager } from './sessionManager';
 
@@ -69,6 +70,55 @@ describe.each([
   });
 });
 
+describe.each(['android', 'ios'] as const)('on %s, without an IMEI from the reader', (os) => {
+  const current = useNodePlatform(os);
+  const platformName = os === 'android' ? 'Pixel 8' : "Driver's iPhone";
+
+  beforeEach(() => {
+    current().imei.answer = { ok: false, error: 'This build has no IMEI reader' };
+  });
+
+  it('signs in as the IMEI saved earlier, named after it', async () => {
+    await SessionManager.setStringPref(PrefKeys.deviceImei, '35-824005-111111-0');
+    const device = await MobileDeviceManager.device.getDetails();
+    expect([device.imei, device.deviceName]).toEqual(['358240051111110', `${platformName}_1110`]);
+  });
+
+  it('keeps the IMEI held in memory when the saved one was cleared (sign-out)', async () => {
+    await MobileDeviceManager.device.enterImei('358240051111110');
+    await SessionManager.clearAll();
+    const device = await MobileDeviceManager.device.getDetails();
+    expect([device.imei, device.deviceName]).toEqual(['358240051111110', `${platformName}_1110`]);
+  });
+
+  it('takes a valid typed IMEI as the identity and saves it at once', async () => {
+    const result = await MobileDeviceManager.device.enterImei(' 35 693803 564380-9 ');
+    expect(result).toEqual({ ok: true, device: MobileDeviceManager.device });
+    expect(current().preferences.contents()).toEqual({
+      session_deviceImei: '356938035643809',
+      session_deviceName: `${platformName}_3809`,
+    });
+    // The next start finds it without asking.
+    MobileDeviceManager.device.initialize(null, null);
+    const device = await MobileDeviceManager.device.getDetails();
+    expect([device.imei, device.deviceName]).toEqual(['356938035643809', `${platformName}_3809`]);
+  });
+
+  it.each([
+    ['a wrong check digit', '356938035643808', IMEI_CHECK_DIGIT_ERROR],
+    ['two neighbouring digits swapped', '365938035643809', IMEI_CHECK_DIGIT_ERROR],
+    ['14 digits', '35693803564380', IMEI_LENGTH_ERROR],
+    ['16 digits', '3569380356438090', IMEI_LENGTH_ERROR],
+    ['a letter among the digits', '35693803564380O', IMEI_LENGTH_ERROR],
+    ['nothing', '  ', IMEI_LENGTH_ERROR],
+  ])('refuses %s with its reason and saves nothing', async (_, text, error) => {
+    MobileDeviceManager.device.initialize('490154203237518', 'Pixel 8_7518');
+    expect(await MobileDeviceManager.device.enterImei(text)).toEqual({ ok: false, error });
+    expect(current().preferences.contents()).toEqual({});
+    expect(MobileDeviceManager.device.imei).toBe('490154203237518');
+  });
+});
+
 describe('on android, a failing IMEI request', () => {
   const current = useNodePlatform('android');
 
@@ -109,6 +159,13 @@ describe('on any other platform', () => {
     expect(current().imei.requests).toEqual([]);
   });
 
+  it('takes no saved or held IMEI in place of the configured identity', async () => {
+    await SessionManager.setStringPref(PrefKeys.deviceImei, '356938035643809');
+    MobileDeviceManager.device.initialize('490154203237518', 'Pixel 8_7518');
+    const device = await MobileDeviceManager.device.getDetails();
+    expect([device.imei, device.deviceName]).toEqual(['', '']);
+  });
+
   describe('with a configured device identity (the web build)', () => {
     const setSettings = withSettingsEnv();
 
@@ -146,12 +203,29 @@ describe('initialize and loadFromPref', () => {
     expect(MobileDeviceManager.device.deviceName).toBe('Old Phone_1234');
   });
 
-  it('a fresh install loads an empty identity', async () => {
-    MobileDeviceManager.device.initialize('1', 'x');
+  it.each([
+    ['a fresh install', null, null, null, ['', '']],
+    [
+      'a sign-out, which forgot the saved one',
+      '490154203237518',
+      null,
+      null,
+      ['490154203237518', 'Pixel 8_7518'],
+    ],
+    [
+      'a saved identity',
+      '490154203237518',
+      '356938035643809',
+      'Old Phone_3809',
+      ['356938035643809', 'Old Phone_3809'],
+    ],
+  ])('after %s loads the identity it should', async (_, held, savedImei, savedName, expected) => {
+    if (held !== null) MobileDeviceManager.device.initialize(held, `Pixel 8_${held.slice(-4)}`);
+    if (savedImei !== null) await SessionManager.setStringPref(PrefKeys.deviceImei, savedImei);
+    if (savedName !== null) await SessionManager.setStringPref(PrefKeys.deviceName, savedName);
     await MobileDeviceManager.device.loadFromPref();
-    expect([MobileDeviceManager.device.imei, MobileDeviceManager.device.deviceName]).toEqual([
-      '',
-      '',
-    ]);
+    expect([MobileDeviceManager.device.imei, MobileDeviceManager.device.deviceName]).toEqual(
+      expected,
+    );
   });
 });

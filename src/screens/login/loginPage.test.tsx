@@ -1,10 +1,13 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanupAsync, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter, Dimensions, Platform, StyleSheet } from 'react-native';
 
 import { DEMO_IMEI, renderScreens, useScreenTest } from '../../../test/screenTest';
 import { Logger } from '../../features/loggerManager';
+import { IMEI_CHECK_DIGIT_ERROR } from '../../features/imeiManager';
 import { PrefKeys, SessionManager } from '../../features/sessionManager';
+import { resetProcessState } from '../../features/processState';
 import { PlatformError } from '../../platform/types';
+import { IMEI_ENTRY_TITLE, IMEI_PLACEHOLDER } from './imeiEntry';
 
 // Each jest project runs the screens as its own OS does.
 const os = Platform.select({ ios: 'ios', default: 'android' } as const);
@@ -16,6 +19,7 @@ describe(`the login screen on ${os}`, () => {
   const CONSENT =
     'This app collects location data to enable you to monitor street servicing even when the app is in the background.';
 
+  const ERROR_TOAST = 0xffb71c1c;
   const toasts = () => t.platform().toasts.messages;
   const signInRequests = () =>
     t.operator().requests.filter((r) => r.endpoint === 'AuthenticateDriver');
@@ -89,15 +93,6 @@ describe(`the login screen on ${os}`, () => {
         toast: 'Authentication failed',
         askedService: true,
       },
-      {
-        situation: 'no IMEI although the phone permission is granted',
-        setUp: () => {
-          t.platform().imei.answer = { ok: false, error: 'no identifier' };
-          t.platform().permissions.statuses.phone = 'granted';
-        },
-        toast: 'Unable to Login',
-        askedService: false,
-      },
     ];
 
     it.each(rows)(
@@ -156,6 +151,178 @@ describe(`the login screen on ${os}`, () => {
     });
   });
 
+  describe('a phone whose IMEI reader gives nothing', () => {
+    const PHONE_NAME = os === 'ios' ? "Driver's iPhone" : 'Pixel 8';
+    /** A valid IMEI other than the one the test platform's reader knows. */
+    const TYPED_IMEI = '490154203237518';
+
+    beforeEach(() => {
+      t.platform().imei.answer = { ok: false, error: 'This build has no IMEI reader' };
+      t.platform().permissions.statuses.phone = 'granted';
+    });
+
+    async function askedForImei() {
+      expect(await screen.findByText(IMEI_ENTRY_TITLE)).toBeTruthy();
+      await overlayGone();
+    }
+
+    function enterImei(text: string) {
+      fireEvent.changeText(screen.getByPlaceholderText(IMEI_PLACEHOLDER), text);
+      fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    }
+
+    it('asks for the IMEI with the *#06# hint, then signs in with it and keeps it', async () => {
+      const view = await openLogin();
+      type(DRIVER, PASSWORD);
+      pressLogin();
+      await askedForImei();
+      expect(screen.getByText(/Dial \*#06# on this phone/)).toBeTruthy();
+      expect(signInRequests()).toHaveLength(0);
+      expect(toasts()).not.toContain('Unable to Login');
+      enterImei('49-015420-323751-8');
+      await waitFor(() => expect(view.stack()).toEqual(['VehicleSelectionPage']));
+      const sent = signInRequests()[0].fields;
+      expect([sent?.imei, sent?.deviceName]).toEqual([TYPED_IMEI, `${PHONE_NAME}_7518`]);
+      expect(t.operator().registrations.map((r) => r.imei)).toEqual([TYPED_IMEI]);
+      expect(savedPreferences()).toMatchObject({
+        session_deviceImei: TYPED_IMEI,
+        session_deviceName: `${PHONE_NAME}_7518`,
+      });
+    });
+
+    it('refuses an IMEI with a wrong check digit, saves nothing, and takes a corrected one', async () => {
+      const view = await openLogin();
+      type(DRIVER, PASSWORD);
+      pressLogin();
+      await askedForImei();
+      enterImei('490154203237517');
+      expect(await screen.findByText(IMEI_CHECK_DIGIT_ERROR)).toBeTruthy();
+      expect(IMEI_CHECK_DIGIT_ERROR).toMatch(/check digit/);
+      await act(async () => {
+        await new Promise((r) => setTimeout(r, 20));
+      });
+      expect(savedPreferences()).toEqual({});
+      expect(signInRequests()).toHaveLength(0);
+      expect(view.stack()).toEqual(['LoginPage']);
+      enterImei(TYPED_IMEI);
+      await waitFor(() => expect(view.stack()).toEqual(['VehicleSelectionPage']));
+      expect(screen.queryByText(IMEI_CHECK_DIGIT_ERROR)).toBeNull();
+    });
+
+    it('keeps nothing when the driver cancels, and asks again at the next try', async () => {
+      await openLogin();
+      type(DRIVER, PASSWORD);
+      pressLogin();
+      await askedForImei();
+      fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+      expect(screen.queryByText(IMEI_ENTRY_TITLE)).toBeNull();
+      expect(savedPreferences()).toEqual({});
+      pressLogin();
+      await askedForImei();
+    });
+
+    it('reuses the typed IMEI at the next start without asking again', async () => {
+      await openLogin();
+      type(DRIVER, 'not-the-password');
+      pressLogin();
+      await askedForImei();
+      enterImei(TYPED_IMEI);
+      await waitFor(() => expect(toasts()).toContain('Authentication failed'));
+      await overlayGone();
+      // A new process: nothing in memory, the same preferences on disk.
+      await cleanupAsync();
+      resetProcessState();
+      const view = await openLogin();
+      type(DRIVER, PASSWORD);
+      pressLogin();
+      await waitFor(() => expect(view.stack()).toEqual(['VehicleSelectionPage']));
+      expect(signInRequests().map((r) => r.fields?.imei)).toEqual([TYPED_IMEI, TYPED_IMEI]);
+      expect(signInRequests()[1].fields?.deviceName).toBe(`${PHONE_NAME}_7518`);
+    });
+
+    it('keeps the typed IMEI through a log-out and saves it again at the next sign-in', async () => {
+      const view = await openLogin();
+      type(DRIVER, PASSWORD);
+      pressLogin();
+      await askedForImei();
+      enterImei(TYPED_IMEI);
+      await waitFor(() => expect(view.stack()).toEqual(['VehicleSelectionPage']));
+      fireEvent.press(await screen.findByRole('button', { name: 'Log Out' }));
+      await waitFor(() => expect(view.stack()).toEqual(['LoginPage']));
+      await waitFor(() => expect(savedPreferences()).toEqual({}));
+      type(DRIVER, PASSWORD);
+      pressLogin();
+      await waitFor(() => expect(view.stack()).toEqual(['VehicleSelectionPage']));
+      expect(signInRequests()[1].fields?.imei).toBe(TYPED_IMEI);
+      await waitFor(() =>
+        expect(savedPreferences()).toMatchObject({ session_deviceImei: TYPED_IMEI }),
+      );
+    });
+  });
+
+  describe('a sign-in answer the app cannot fully read', () => {
+    /** The service's real answer to this sign-in (with a token it issued), altered by `change`. */
+    async function alteredAnswer(change: (user: Record<string, unknown>) => void) {
+      const response = await fetch(
+        `http://${t.operator().hosts.central}/api/WebApi/AuthenticateDriver`,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({
+            username: DRIVER,
+            password: PASSWORD,
+            imei: DEMO_IMEI,
+            deviceName: 'Pixel 8_3809',
+          }).toString(),
+        },
+      );
+      const user = (await response.json()) as Record<string, unknown>;
+      change(user);
+      return user;
+    }
+
+    it('signs in without a vehicle that does not read, and logs which one it left out', async () => {
+      const user = await alteredAnswer((u) => {
+        const vehicles = u.Vehicles as Record<string, unknown>[];
+        vehicles[1] = { ...vehicles[1], VEH_IMEI: 356938035643809 };
+      });
+      t.operator().fault('AuthenticateDriver', { json: user as never });
+      const lines: string[] = [];
+      const stop = Logger.named('ApiRequest').onRecord((r) => lines.push(r.message));
+      const view = await openLogin();
+      type(DRIVER, PASSWORD);
+      pressLogin();
+      await waitFor(() => expect(view.stack()).toEqual(['VehicleSelectionPage']));
+      stop();
+      expect(toasts()).toContain('Authentication Successful');
+      expect(lines).toEqual([
+        expect.stringMatching(
+          /^ \[authenticateDriver\] .* : Vehicles\[1\] skipped: Vehicle\."VEH_IMEI": expected a text$/,
+        ),
+      ]);
+    });
+
+    it.each([
+      ['a body that is not JSON', { raw: '{"PIN": "1051", ' }],
+      ['a user without its position', { json: { PIN: '1051', Vehicles: [] } }],
+      [
+        'a vehicle list that is no list',
+        { json: { PIN: '1051', Latitude: 45, Longitude: -75, Vehicles: {} } },
+      ],
+    ])('says "Authentication Failed" for %s', async (_, fault) => {
+      t.operator().fault('AuthenticateDriver', fault);
+      const view = await openLogin();
+      type(DRIVER, PASSWORD);
+      pressLogin();
+      await waitFor(() => expect(toasts()).toContain('Authentication failed'));
+      await overlayGone();
+      const failure = t.platform().toasts.shown.find((s) => s.message === 'Authentication Failed');
+      expect(failure?.backgroundColor).toBe(ERROR_TOAST);
+      expect(view.stack()).toEqual(['LoginPage']);
+      expect(savedPreferences()).toEqual({});
+    });
+  });
+
   if (os === 'ios') {
     it('turns an IMEI reader failure into "Internal Error" and an error-log line', async () => {
       const lines: string[] = [];
@@ -195,8 +362,9 @@ describe(`the login screen on ${os}`, () => {
       expect(savedPreferences().session_password).toBeUndefined();
       expect(t.platform().secureStore.items.get('session_password')).toBe(PASSWORD);
       expect(String(savedPreferences().session_deviceName)).toMatch(/_3809$/);
-      // The device was known, so no phone permission was asked for.
+      // The device was known, so no phone permission was asked for, nor its IMEI.
       expect(t.platform().permissions.requests).not.toContain('phone');
+      expect(screen.queryByText(IMEI_ENTRY_TITLE)).toBeNull();
       // The screen is gone, not covered: no way back to it.
       expect(view.navigation.canGoBack()).toBe(false);
     });

@@ -16,10 +16,12 @@ import {
 
 import { backendSettings } from '../../config/backend';
 import { LoginManager } from '../../features/loginManager';
-import { errorText, Logger, LoggerManager } from '../../features/loggerManager';
+import { Logger, LoggerManager } from '../../features/loggerManager';
+import { errorText } from '../../utilities/exceptions';
 import { MobileDeviceManager } from '../../features/mobileDeviceManager';
 import { NetworkApiManager } from '../../features/networkManager';
 import { PermissionManager } from '../../features/permissionManager';
+import { registerReset } from '../../features/processState';
 import { SessionManager } from '../../features/sessionManager';
 import { StateManager } from '../../features/stateManager';
 import { StatusBarManager } from '../../features/statusBarManager';
@@ -34,6 +36,7 @@ import { AppBar } from '../appBar';
 import { BusyOverlay } from '../components/busyOverlay';
 import { AppIcon } from '../icons';
 import type { ScreenProps } from '../screenStack';
+import { ImeiEntry } from './imeiEntry';
 import { LoginLogoContainer } from './loginLogoContainer';
 
 /** How long the logo takes to shrink or grow back when the keyboard comes or goes. */
@@ -61,7 +64,14 @@ interface State {
   passwordVisible: boolean;
   keyboardVisible: boolean;
   passwordFocused: boolean;
+  /** The IMEI entry is on show: the phone did not tell its IMEI and none is known. */
+  askingImei: boolean;
+  /** Why the last typed IMEI was refused. */
+  imeiError: string | null;
 }
+
+const hasIdentity = (device: MobileDeviceManager): boolean =>
+  isNotNullOrEmpty(device.imei) && isNotNullOrEmpty(device.deviceName);
 
 export class LoginPageState extends Component<Props, State> {
   /** Busy flag shared by every login screen: the overlay covers the screen while it is true. */
@@ -85,6 +95,8 @@ export class LoginPageState extends Component<Props, State> {
     passwordVisible: false,
     keyboardVisible: false,
     passwordFocused: false,
+    askingImei: false,
+    imeiError: null,
   };
 
   override componentDidMount(): void {
@@ -210,14 +222,18 @@ export class LoginPageState extends Component<Props, State> {
       await this.showHideProgressBar(true);
       LoginPageState._function = LOGIN_FUNCTION;
       const device = await MobileDeviceManager.device.getDetails();
-      if (isNotNullOrEmpty(device.imei) && isNotNullOrEmpty(device.deviceName)) {
+      if (hasIdentity(device)) {
         void this.handleLogin(device.imei, device.deviceName);
         return;
       }
       if (await PermissionManager.checkForPermission(PermissionManager.phonePerm)) {
         const again = await MobileDeviceManager.device.getDetails();
-        if (isNotNullOrEmpty(again.imei) && isNotNullOrEmpty(again.deviceName)) {
+        if (hasIdentity(again)) {
           void this.handleLogin(again.imei, again.deviceName);
+        } else if (platform().os !== 'other') {
+          // A phone that does not tell its IMEI: the driver types it, once.
+          await this.showHideProgressBar(false);
+          if (this._mounted) this.setState({ askingImei: true, imeiError: null });
         } else {
           ToastManager.error('Unable to Login');
           await this.showHideProgressBar(false);
@@ -232,6 +248,32 @@ export class LoginPageState extends Component<Props, State> {
       await this.showHideProgressBar(false);
     }
   }
+
+  /**
+   * The IMEI typed into the entry: a valid one becomes the phone's saved identity and the sign-in
+   * goes on with it; a refused one is explained and nothing is kept.
+   */
+  async submitImei(text: string): Promise<void> {
+    try {
+      const entered = await MobileDeviceManager.device.enterImei(text);
+      if (!this._mounted) return;
+      if (!entered.ok) {
+        this.setState({ imeiError: entered.error });
+        return;
+      }
+      this.setState({ askingImei: false, imeiError: null });
+      await this.showHideProgressBar(true);
+      void this.handleLogin(entered.device.imei, entered.device.deviceName);
+    } catch (e) {
+      this._logError(e);
+      ToastManager.showToast('Internal Error');
+      await this.showHideProgressBar(false);
+    }
+  }
+
+  private _cancelImeiEntry = (): void => {
+    this.setState({ askingImei: false, imeiError: null });
+  };
 
   /** Verifies the typed credentials; saves them and moves on only when they were accepted. */
   async handleLogin(imei: string, deviceName: string): Promise<void> {
@@ -368,11 +410,32 @@ export class LoginPageState extends Component<Props, State> {
             <Text style={styles.linkText}>Privacy Policy & Terms of Use</Text>
           </Pressable>
         </View>
+        {this.state.askingImei && (
+          <ImeiEntry
+            error={this.state.imeiError}
+            accentColor={HEADER_COLOR}
+            onSubmit={(text) => void this.submitImei(text)}
+            onCancel={this._cancelImeiEntry}
+          />
+        )}
         <BusyOverlay visible={LoginPageState.isProcessing} />
       </View>
     );
   }
 }
+
+registerReset(
+  'LoginPageState',
+  {
+    atSignOut: false,
+    keptBecause:
+      "the login screen's own slots: its dispose leaves the busy flag down, and the operation name is the screen's, not the driver's",
+  },
+  () => {
+    LoginPageState.isProcessing = false;
+    LoginPageState._function = '';
+  },
+);
 
 export function LoginPage(props: ScreenProps<'LoginPage'>) {
   return <LoginPageState {...props} window={useWindowDimensions()} />;
