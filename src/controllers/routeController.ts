@@ -1,13 +1,18 @@
 // Route lists and stored directions between the screens and the REST client, and the Google Maps
 // driving link of a direction.
 import { backendSettings } from '../config/backend';
+import { SignInSession } from '../features/signInSession';
 import { StateManager } from '../features/stateManager';
 import type { Direction } from '../models/direction';
 import type { DirectionPoint } from '../models/directionPoint';
+import { LocationPoint } from '../models/locationPoints';
+import type { MapPolyline } from '../models/mapPolyline';
 import type { Routes } from '../models/routeModel';
 import { TblLogModel } from '../models/tblLog';
 import { ApiRequest } from '../networkApi/apiCalls';
 import { platform } from '../platform';
+import { Utils } from '../utilities/utils';
+import { segmentLines } from './routeSegmentLoader';
 
 const PAGE = 'RouteController';
 /** Google Maps takes at most this many points in a link. */
@@ -15,6 +20,8 @@ const MIN_ROUTE_POINTS = 2;
 const MAX_ROUTE_POINTS = 25;
 /** From this many points on, the waypoint form is too long for Android's intent as well. */
 const PATH_FORM_FROM = 12;
+const SEGMENTS_FUNCTION = 'getRouteSegmentPoints';
+const SEGMENTS_FINISHED = 'Finished getRouteSegementPoints';
 export const ROUTE_POINTS_ERROR = 'Route should have Min 2 and Max 25 locations';
 
 /** The platform could not open a link. */
@@ -100,6 +107,39 @@ export class RouteController {
     } catch {
       throw new LaunchUrlError(url);
     }
+  }
+
+  /**
+   * The map lines of one route, coloured by service age. Also records the route's segments and
+   * its first point for the route button and the live updates. A route asked for before a
+   * sign-out changes nothing and yields no lines.
+   */
+  static async getRouteSegmentPoints(
+    token: string | null,
+    routeName: string,
+    isStreet: boolean,
+  ): Promise<Set<MapPolyline>> {
+    const ticket = SignInSession.current();
+    const segments = isStreet
+      ? await ApiRequest.getSTRouteSegmentPoints(token, routeName)
+      : await ApiRequest.getSWRouteSegmentPoints(token, routeName);
+    const log = (message: string) => RouteController._logError(message, SEGMENTS_FUNCTION);
+    if (segments === null || !ticket.isCurrent) {
+      log(SEGMENTS_FINISHED);
+      return new Set();
+    }
+    const lines = segmentLines(segments, routeName, log);
+    Utils.routeSegmentsList = segments;
+    const first = segments[0]?.streetLatLngPointsList[0];
+    if (first !== undefined) {
+      StateManager.locationState.routeLocation = LocationPoint.ofPosition(
+        first.latitude,
+        first.longitude,
+        0,
+      );
+    }
+    log(SEGMENTS_FINISHED);
+    return lines;
   }
 
   static _logError(message: string, fn: string): void {
