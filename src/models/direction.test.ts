@@ -48,13 +48,16 @@ describe('Direction', () => {
   });
 
   it.each([
-    ['not JSON', 'abc'],
-    ['a JSON object', '{"location":{"lat":1,"lng":2}}'],
-    ['an array of numbers', '[1,2]'],
-    ['a point without location', '[{"address":"x"}]'],
-    ['a point with a text latitude', '[{"location":{"lat":"1","lng":2}}]'],
-  ])('fails when "route" is %s', (_, route) => {
-    expect(recordFailure(() => Direction.fromJson({ ...directionJson, route }))).toBeDefined();
+    ['not JSON', 'abc', 'DirectionPoint[]', null],
+    ['a JSON object', '{"location":{"lat":1,"lng":2}}', 'DirectionPoint[]', null],
+    ['an array of numbers', '[1,2]', 'DirectionPoint[]', null],
+    ['a point without location', '[{"address":"x"}]', 'DirectionPoint', 'location'],
+    ['a point with a text latitude', '[{"location":{"lat":"1","lng":2}}]', 'Location', 'lat'],
+  ])('fails when "route" is %s, naming the part that does not read', (_, route, record, key) => {
+    expect(recordFailure(() => Direction.fromJson({ ...directionJson, route }))).toMatchObject({
+      record,
+      key,
+    });
   });
 
   it.each([
@@ -71,7 +74,10 @@ describe('Direction', () => {
 
 describe('DirectionPoint and WaypointLocation', () => {
   it('write their keys in order', () => {
-    const json = new DirectionPoint({ location: new WaypointLocation(1, 2), address: 'a' }).toJson();
+    const json = new DirectionPoint({
+      location: new WaypointLocation(1, 2),
+      address: 'a',
+    }).toJson();
     expect(Object.keys(json)).toEqual(['location', 'address', 'stopover']);
     expect(Object.entries(json.location as object)).toEqual([
       ['lat', 1],
