@@ -3,7 +3,6 @@ import { DeviceEventEmitter, Dimensions, Platform, StyleSheet } from 'react-nati
 
 import { DEMO_IMEI, renderScreens, useScreenTest } from '../../../test/screenTest';
 import { Logger } from '../../features/loggerManager';
-import { IMEI_CHECK_DIGIT_ERROR } from '../../features/imeiManager';
 import { PrefKeys, SessionManager } from '../../features/sessionManager';
 import { resetProcessState } from '../../features/processState';
 import { PlatformError } from '../../platform/types';
@@ -196,17 +195,13 @@ describe(`the login screen on ${os}`, () => {
       pressLogin();
       await askedForImei();
       enterImei('490154203237517');
-      expect(await screen.findByText(IMEI_CHECK_DIGIT_ERROR)).toBeTruthy();
-      expect(IMEI_CHECK_DIGIT_ERROR).toMatch(/check digit/);
-      await act(async () => {
-        await new Promise((r) => setTimeout(r, 20));
-      });
+      expect(await screen.findByText(/^Wrong check digit/)).toBeTruthy();
       expect(savedPreferences()).toEqual({});
       expect(signInRequests()).toHaveLength(0);
       expect(view.stack()).toEqual(['LoginPage']);
       enterImei(TYPED_IMEI);
       await waitFor(() => expect(view.stack()).toEqual(['VehicleSelectionPage']));
-      expect(screen.queryByText(IMEI_CHECK_DIGIT_ERROR)).toBeNull();
+      expect(screen.queryByText(/^Wrong check digit/)).toBeNull();
     });
 
     it('keeps nothing when the driver cancels, and asks again at the next try', async () => {
