@@ -12,6 +12,7 @@ import type { WebView } from 'react-native-webview';
 import { appSettings } from '../../../emulator/operator/hostSettings';
 import { PRIVACY_PATH } from '../../../emulator/operator/service';
 import { useOperatorService } from '../../../emulator/operator/testSupport';
+import { loopbackFetch } from '../../../test/nodeFetch';
 import { useNodePlatform } from '../../../test/nodePlatform';
 import { withSettingsEnv } from '../../../test/settingsEnv';
 import { setDebugSink } from '../../features/debugConsole';
@@ -77,6 +78,9 @@ describe('PrivacyPolicyView', () => {
     await open();
     expect(screen.getByText('Privacy Policy')).toHaveStyle({ textAlign: 'center' });
     expect(shown.props?.source).toEqual({ uri: pageUrl() });
+    // The address handed to the web view is a page the operator's site serves.
+    const page = await loopbackFetch(pageUrl());
+    expect([page.status, await page.text()]).toEqual([200, expect.stringContaining('<h1>')]);
     expect(shown.props?.javaScriptEnabled).toBe(false);
     expect(shown.props?.mediaPlaybackRequiresUserAction).toBe(true);
   });
