@@ -11,7 +11,11 @@ export class StateManager {
 
   // Sign-out empties the models in place; a model nobody has asked for yet is already empty.
   static {
-    registerReset('GlobalModel', { atSignOut: true }, () => StateManager._model?.clearData());
+    registerReset('GlobalModel', { atSignOut: true }, () => {
+      // The driver is class-wide: forgotten even when no model was asked for yet.
+      GlobalModel._user = null;
+      StateManager._model?.clearData();
+    });
     registerReset('LocationState', { atSignOut: true }, () =>
       StateManager._locationState?.dispose(),
     );
