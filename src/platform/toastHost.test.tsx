@@ -27,9 +27,9 @@ it('draws a toast with the colours, size and text it was given', () => {
   act(() => jest.advanceTimersByTime(500));
 
   const toast = screen.getByRole('alert', { name: 'Internet connection lost' });
-  expect(StyleSheet.flatten(toast.props.style)).toMatchObject({ backgroundColor: '#b71c1cff' });
+  expect(StyleSheet.flatten(toast.props.style)).toMatchObject({ backgroundColor: '#b71c1c' });
   const text = screen.getByText('Internet connection lost');
-  expect(StyleSheet.flatten(text.props.style)).toMatchObject({ color: '#ffffffff', fontSize: 14 });
+  expect(StyleSheet.flatten(text.props.style)).toMatchObject({ color: '#ffffff', fontSize: 14 });
 });
 
 it('shows a second toast after the first has had its time, not over it', () => {

@@ -2,7 +2,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
-import { argbToColor } from './portable/colors';
+import { argbToCss } from '../utilities/color';
 import { APP_TOAST_TYPE, type AppToastLook } from './expo/toasts';
 
 const config: ToastConfig = {
@@ -10,11 +10,11 @@ const config: ToastConfig = {
     const look = props as AppToastLook;
     return (
       <View
-        style={[styles.toast, { backgroundColor: argbToColor(look.backgroundColor) }]}
+        style={[styles.toast, { backgroundColor: argbToCss(look.backgroundColor) }]}
         accessible
         accessibilityRole="alert"
       >
-        <Text style={{ color: argbToColor(look.textColor), fontSize: look.fontSize }}>{text1}</Text>
+        <Text style={{ color: argbToCss(look.textColor), fontSize: look.fontSize }}>{text1}</Text>
       </View>
     );
   },

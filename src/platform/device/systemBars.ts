@@ -4,13 +4,13 @@ import { setStatusBarStyle } from 'expo-status-bar';
 import { StatusBar } from 'react-native';
 
 import type { SystemBarsService } from '../types';
-import { argbToColor } from '../portable/colors';
+import { argbToCss } from '../../utilities/color';
 
 export class DeviceSystemBars implements SystemBarsService {
   constructor(private readonly os: 'android' | 'ios') {}
 
   async setStatusBarColor(argb: number): Promise<void> {
-    if (this.os === 'android') StatusBar.setBackgroundColor(argbToColor(argb), false);
+    if (this.os === 'android') StatusBar.setBackgroundColor(argbToCss(argb), false);
   }
 
   async setStatusBarDarkIcons(dark: boolean): Promise<void> {
@@ -19,7 +19,7 @@ export class DeviceSystemBars implements SystemBarsService {
 
   /** On Android this colours the status bar; the navigation bar keeps its own colour. */
   async setBottomNavigationBarColor(argb: number): Promise<void> {
-    if (this.os === 'android') StatusBar.setBackgroundColor(argbToColor(argb), false);
+    if (this.os === 'android') StatusBar.setBackgroundColor(argbToCss(argb), false);
   }
 
   async setNavigationBarDarkIcons(dark: boolean): Promise<void> {

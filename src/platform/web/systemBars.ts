@@ -1,6 +1,6 @@
 // A browser's only system bar is its own toolbar, which mobile browsers tint with the page's
 // theme-color (opaque colours only). Icon brightness is the browser's choice.
-import { argbToOpaqueColor } from '../portable/colors';
+import { argbToCss } from '../../utilities/color';
 import type { SystemBarsService } from '../types';
 
 const THEME_COLOR = 'theme-color';
@@ -13,7 +13,8 @@ function setThemeColor(argb: number): void {
     meta.name = THEME_COLOR;
     document.head.appendChild(meta);
   }
-  meta.content = argbToOpaqueColor(argb);
+  // The alpha is dropped: the toolbar takes opaque colours only.
+  meta.content = argbToCss((argb | 0xff000000) >>> 0);
 }
 
 export class BrowserSystemBars implements SystemBarsService {
