@@ -178,8 +178,13 @@ describe(`the login screen on ${os}`, () => {
       expect(screen.getByText(/Dial \*#06# on this phone/)).toBeTruthy();
       expect(signInRequests()).toHaveLength(0);
       expect(toasts()).not.toContain('Unable to Login');
-      enterImei('49-015420-323751-8');
+      fireEvent.changeText(screen.getByPlaceholderText(IMEI_PLACEHOLDER), '49-015420-323751-8');
+      // Two quick taps start one sign-in.
+      const proceed = screen.getByRole('button', { name: 'Continue' });
+      fireEvent.press(proceed);
+      fireEvent.press(proceed);
       await waitFor(() => expect(view.stack()).toEqual(['VehicleSelectionPage']));
+      expect(signInRequests()).toHaveLength(1);
       const sent = signInRequests()[0].fields;
       expect([sent?.imei, sent?.deviceName]).toEqual([TYPED_IMEI, `${PHONE_NAME}_7518`]);
       expect(t.operator().registrations.map((r) => r.imei)).toEqual([TYPED_IMEI]);

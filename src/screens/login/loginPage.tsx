@@ -254,15 +254,18 @@ export class LoginPageState extends Component<Props, State> {
    * goes on with it; a refused one is explained and nothing is kept.
    */
   async submitImei(text: string): Promise<void> {
+    // A second tap while the first is under way starts no second sign-in.
+    if (LoginPageState.isProcessing) return;
     try {
+      await this.showHideProgressBar(true);
       const entered = await MobileDeviceManager.device.enterImei(text);
       if (!this._mounted) return;
       if (!entered.ok) {
         this.setState({ imeiError: entered.error });
+        await this.showHideProgressBar(false);
         return;
       }
       this.setState({ askingImei: false, imeiError: null });
-      await this.showHideProgressBar(true);
       void this.handleLogin(entered.device.imei, entered.device.deviceName);
     } catch (e) {
       this._logError(e);
