@@ -1,4 +1,5 @@
-// The device's IMEI, hyphens and surrounding blanks removed; "" when it cannot be had.
+// The device's IMEI, hyphens and surrounding blanks removed; "" when it cannot be had. Also the
+// check of an IMEI the driver types where the phone does not tell it.
 import { fixedDeviceIdentity } from '../config/device';
 import { TblLogModel } from '../models/tblLog';
 import { platform } from '../platform';
@@ -7,7 +8,7 @@ import { FetchImeiException, InternalProcessingError, errorText } from '../utili
 import { remove } from '../utilities/stringExtension';
 
 /** Digits of an IMEI: 14 identifying digits and the check digit. */
-export const IMEI_LENGTH = 15;
+const IMEI_LENGTH = 15;
 const IMEI_DIGITS = /^\d{15}$/;
 
 export const IMEI_HINT = 'Dial *#06# on this phone to show its IMEI.';
