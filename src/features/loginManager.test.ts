@@ -154,15 +154,17 @@ describe('LoginManager', () => {
       model.deviceMode = true;
       Utils.routeSegmentsList = [new RouteSegment({ segmentId: 5001 })];
       const lines = Utils.routesPolyLineSet;
-      lines.add({
-        id: '5001',
-        part: 0,
-        routeName: 'North Loop',
-        color: 0xff0f793d,
-        width: 4,
-        zIndex: 90,
-        points: [],
-      });
+      lines.add([
+        {
+          id: '5001',
+          part: 0,
+          routeName: 'North Loop',
+          color: 0xff0f793d,
+          width: 4,
+          zIndex: 90,
+          points: [],
+        },
+      ]);
       await settle();
       // The password never lands in the ordinary preferences file.
       expect(JSON.stringify(node().preferences.contents())).not.toContain(PASSWORD);

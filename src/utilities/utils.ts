@@ -3,7 +3,7 @@
 import { hostSettings } from '../config/hosts';
 import { CrashlyticsManager } from '../features/crashlyticsManager';
 import { registerReset, resetSignedInState } from '../features/processState';
-import type { MapPolyline } from '../models/mapPolyline';
+import { LineStore } from '../screens/routeMapView/map/lineStore';
 import type { RouteSegment } from '../models/routeSegmentModel';
 import { ApiEndPoints } from '../networkApi/apiEndPoints';
 import { polylineStyle } from './polylineColor';
@@ -45,8 +45,8 @@ export class Utils {
   static serverName = '';
   /** How service times are written ("2024-03-05 14:07:09"). */
   static readonly dateFormat = 'yyyy-MM-dd HH:mm:ss';
-  /** The route lines the map shows. */
-  static routesPolyLineSet = new Set<MapPolyline>();
+  /** The route lines the map shows: the newest line of every segment id and part. */
+  static routesPolyLineSet = new LineStore();
   /** The segments of the route whose load finished last. */
   static routeSegmentsList: RouteSegment[] = [];
   /** Drawing order of the next line. */
@@ -94,7 +94,7 @@ export class Utils {
 
 registerReset('Utils', { atSignOut: true }, () => {
   Utils.routeSegmentsList.length = 0;
-  Utils.routesPolyLineSet = new Set();
+  Utils.routesPolyLineSet = new LineStore();
   Utils.polylineZIndex = 0;
   Utils.setServerNameAndIP('');
 });

@@ -34,7 +34,7 @@ export interface TrackingNdDriectionsButtonProps extends TrackingButtonProps {
 
 export function TrackingNdDriectionsButton(props: TrackingNdDriectionsButtonProps) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} pointerEvents="box-none">
       <TrackingButton
         trackingText={props.trackingText}
         onStart={props.onStart}
@@ -49,6 +49,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'flex-end',
+    alignSelf: 'stretch',
     marginLeft: ROW_INSET,
   },
   label: { color: '#ffffff', fontSize: 15, fontWeight: '600' },

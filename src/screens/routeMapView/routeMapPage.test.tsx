@@ -1,0 +1,484 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { polylineRenders, shownMaps } from '../../../test/mapsStandIn';
+import { renderScreens, signIn, useScreenTest } from '../../../test/screenTest';
+import { MobileDeviceManager } from '../../features/mobileDeviceManager';
+import { StateManager } from '../../features/stateManager';
+import { LocationPoint } from '../../models/locationPoints';
+import { TblLogModel } from '../../models/tblLog';
+import type { Vehicle } from '../../models/vehicleModel';
+import { Utils } from '../../utilities/utils';
+import { ButtonDivider } from '../components/buttonDivider';
+import { MapButtons } from './mapButtons';
+import type { RouteMapParams } from './routeMapPage';
+
+const os = Platform.select({ ios: 'ios', default: 'android' } as const);
+const PLOW_12 = 101;
+const ROUTES = ['North Loop', 'Harbour Route', "O'Neil Avenue"];
+
+describe(`the route map screen on ${os}`, () => {
+  const t = useScreenTest(os);
+  /** What the screen did, in order: its log lines and the platform services it asked. */
+  let trail: string[];
+
+  beforeEach(() => {
+    trail = [];
+    TblLogModel.setStore((line) => {
+      if (line.errorPage === 'RouteMapPage') trail.push(`log ${line.errorMessage}`);
+    });
+    const p = t.platform();
+    const note =
+      <A extends unknown[], R>(name: string, fn: (...args: A) => R) =>
+      (...args: A): R => {
+        trail.push(name);
+        return fn(...args);
+      };
+    const keepAwake = p.keepAwake;
+    keepAwake.activate = note('keep awake on', keepAwake.activate.bind(keepAwake));
+    keepAwake.deactivate = note('keep awake off', keepAwake.deactivate.bind(keepAwake));
+    const watch = p.location.watch.bind(p.location);
+    p.location.watch = (onFix, onError) => {
+      trail.push('location updates on');
+      const stop = watch(onFix, onError);
+      return () => {
+        trail.push('location updates off');
+        stop();
+      };
+    };
+    const events = p.backgroundLocation.events;
+    if (events) {
+      const subscribe = events.subscribe.bind(events);
+      events.subscribe = (onEvent, onError) => {
+        trail.push('service events on');
+        const stop = subscribe(onEvent, onError);
+        return () => {
+          trail.push('service events off');
+          stop();
+        };
+      };
+    }
+    const imei = p.imei.request.bind(p.imei);
+    p.imei.request = note('imei read', imei);
+  });
+
+  afterEach(() => {
+    TblLogModel.setStore(null);
+  });
+
+  const logs = () => trail.filter((s) => s.startsWith('log ')).map((s) => s.slice(4));
+  const toasts = () => t.platform().toasts.messages;
+  const map = () => shownMaps[shownMaps.length - 1];
+
+  async function settle(ms = 0) {
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, ms));
+    });
+  }
+
+  function plow12(): Vehicle {
+    const vehicle = StateManager.model.vehiclesList.find((v) => v.vehId === PLOW_12);
+    if (!vehicle) throw new Error('Plow 12 is not in the sample fleet');
+    return vehicle;
+  }
+
+  /**
+   * Opens the map from the route selection, as the driver does. `deviceMode` opens it for the
+   * phone itself; otherwise for `vehicle` (Plow 12 by default).
+   */
+  async function openMap(
+    options: {
+      deviceMode?: boolean;
+      vehicle?: Vehicle;
+      routeNames?: string[];
+      imeiUnknown?: boolean;
+    } = {},
+  ) {
+    const token = await signIn('driver.node5', 'plow2024');
+    if (options.imeiUnknown) MobileDeviceManager.device.initialize('', '');
+    const deviceMode = options.deviceMode ?? false;
+    const vehicle = deviceMode ? null : (options.vehicle ?? plow12());
+    StateManager.model.deviceMode = deviceMode;
+    const view = renderScreens({
+      name: 'RouteSelectionPage',
+      params: deviceMode ? { token } : { token, vehicle, segmentType: 'ST' },
+    });
+    await screen.findByText('Select Routes(Max 3 routes)');
+    const params: RouteMapParams = {
+      token,
+      vehicle,
+      routeNames: options.routeNames ?? ROUTES,
+      isStreet: true,
+    };
+    act(() => view.navigation.navigate('RouteMapPage', params));
+    await screen.findByText('Route Info');
+    await waitFor(() => expect(shownMaps).toHaveLength(1));
+    return { view, token };
+  }
+
+  async function linesLoaded(count = ROUTES.length) {
+    await waitFor(
+      () => expect(logs().filter((l) => l === 'polines set state').length).toBe(count),
+      { timeout: 5000 },
+    );
+    await settle();
+  }
+
+  const drawnRoutes = () => new Set(Utils.routesPolyLineSet.all().map((l) => l.routeName));
+
+  describe('opening', () => {
+    it('starts in order, then loads the routes once the map is there', async () => {
+      await openMap({ imeiUnknown: true });
+      await linesLoaded();
+      const start = trail.indexOf('log initState started');
+      expect(trail.slice(start, start + 7)).toEqual([
+        'log initState started',
+        'keep awake on',
+        'service events on',
+        'log initialising deviceDetails',
+        'imei read',
+        // The location service answers after the screen's own steps.
+        'location updates on',
+        'log show progressbar',
+      ]);
+      expect(logs()).toEqual(
+        expect.arrayContaining(['drawLines started', 'Finished execution', 'hide progressbar']),
+      );
+      expect(logs().indexOf('drawLines started')).toBeLessThan(
+        logs().indexOf('Finished execution'),
+      );
+      expect(t.platform().keepAwake.active.size).toBe(1);
+    });
+
+    it('leaves live updates off for a vehicle the account does not list, and still works', async () => {
+      await signIn('driver.node5', 'plow2024');
+      const stranger = { ...plow12(), vehId: 999 } as Vehicle;
+      await openMap({ vehicle: stranger });
+      await linesLoaded();
+      expect(logs()).toContain('vehicle 999 is not in the vehicle list');
+      expect(drawnRoutes()).toEqual(new Set(ROUTES));
+    });
+
+    it.each([
+      {
+        case: 'the phone, with a known position',
+        deviceMode: true,
+        device: [45.43, -75.7] as const,
+        target: { latitude: 45.43, longitude: -75.7 },
+      },
+      {
+        case: 'the phone, position unknown',
+        deviceMode: true,
+        target: { latitude: 0, longitude: 0 },
+      },
+      {
+        case: 'a vehicle with its last event position',
+        deviceMode: false,
+        target: { latitude: 45.4231, longitude: -75.699 },
+      },
+      {
+        case: 'a vehicle without an event latitude',
+        deviceMode: false,
+        noLatitude: true,
+        target: { latitude: 0, longitude: 0 },
+      },
+    ])('opens the camera on $case', async ({ deviceMode, device, noLatitude, target }) => {
+      if (device) {
+        StateManager.locationState.deviceLocation = LocationPoint.ofPosition(
+          device[0],
+          device[1],
+          0,
+        );
+      }
+      await signIn('driver.node5', 'plow2024');
+      const vehicle = noLatitude ? ({ ...plow12(), vehEventLatitude: null } as Vehicle) : undefined;
+      if (vehicle) StateManager.model.vehiclesList = [vehicle];
+      await openMap({ deviceMode, vehicle });
+      expect(map().props.initialCamera).toEqual({ center: target, zoom: 13, heading: 0, pitch: 0 });
+      await linesLoaded();
+      if (deviceMode) {
+        // Once the map is there the camera goes to the phone, and only when its position is known.
+        expect(map().cameraMoves.map((c) => c.center)).toEqual(device ? [target] : []);
+      }
+    });
+  });
+
+  describe('route layers', () => {
+    it('loads the routes side by side; a failing one leaves the others drawn', async () => {
+      t.operator().fault('GetRouteSegmentsByName', {
+        hangUp: true,
+        onlyFor: { routeName: 'Harbour Route' },
+      });
+      await openMap();
+      // The refused route's load ends with no lines.
+      await linesLoaded();
+      await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull());
+      const shown = logs().filter((l) => l === 'show progressbar').length;
+      const hidden = logs().filter((l) => l === 'hide progressbar').length;
+      // One for the map, one per route.
+      expect(shown).toBe(1 + ROUTES.length);
+      expect(hidden).toBeGreaterThanOrEqual(ROUTES.length);
+      expect(drawnRoutes()).toEqual(new Set(['North Loop', "O'Neil Avenue"]));
+      expect(screen.getAllByTestId('polyline')).toHaveLength(Utils.routesPolyLineSet.size);
+    });
+
+    it('takes the overlay away with the first load to end, while another is still loading', async () => {
+      t.operator().fault('GetRouteSegmentsByName', {
+        delayMs: 1500,
+        onlyFor: { routeName: 'Harbour Route' },
+      });
+      await openMap();
+      await linesLoaded(ROUTES.length - 1);
+      await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull());
+      expect(drawnRoutes().has('Harbour Route')).toBe(false);
+      await linesLoaded(ROUTES.length);
+      expect(drawnRoutes().has('Harbour Route')).toBe(true);
+    });
+
+    it('refresh fetches every route again, forgets the directions and redraws only what changed', async () => {
+      await openMap();
+      await linesLoaded();
+      const size = Utils.routesPolyLineSet.size;
+      StateManager.directionState.directionsLoaded = true;
+      const requests = () =>
+        t.operator().requests.filter((r) => r.endpoint === 'GetRouteSegmentsByName').length;
+      expect(requests()).toBe(ROUTES.length);
+      polylineRenders.count = 0;
+      fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+      await linesLoaded(2 * ROUTES.length);
+      expect(requests()).toBe(2 * ROUTES.length);
+      expect(StateManager.directionState.directionsLoaded).toBe(false);
+      // The fresh copies replace the lines they stand for.
+      expect(Utils.routesPolyLineSet.size).toBe(size);
+      expect(polylineRenders.count).toBeLessThan(size);
+    });
+
+    it('draws nothing from a load that ends after the screen has gone', async () => {
+      t.operator().fault('GetRouteSegmentsByName', {
+        delayMs: 600,
+        onlyFor: { routeName: 'Harbour Route' },
+      });
+      const { view } = await openMap();
+      await linesLoaded(ROUTES.length - 1);
+      await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull());
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      await waitFor(() => expect(view.stack()).toEqual(['RouteSelectionPage']));
+      await settle(1000);
+      expect(drawnRoutes()).toEqual(new Set(['North Loop', "O'Neil Avenue"]));
+      expect(logs().filter((l) => l === 'polines set state')).toHaveLength(ROUTES.length - 1);
+    });
+  });
+
+  describe('closing', () => {
+    const CLOSING = [
+      'log cancelled all subscriptions',
+      'location updates off',
+      'keep awake off',
+      'service events off',
+    ];
+
+    it('the back arrow closes the map in order and keeps the positions', async () => {
+      const { view } = await openMap();
+      await linesLoaded();
+      const disposeMap = jest.spyOn(StateManager.locationState, 'disposeMapController');
+      StateManager.directionState.directionsLoaded = true;
+      trail.length = 0;
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      await waitFor(() => expect(view.stack()).toEqual(['RouteSelectionPage']));
+      await settle();
+      expect(trail.filter((s) => s !== 'log dispose')).toEqual([
+        'log app back button pressed',
+        ...CLOSING,
+      ]);
+      expect(disposeMap).toHaveBeenCalledTimes(1);
+      expect(StateManager.locationState.mapController).toBeNull();
+      expect(StateManager.locationState.zoomLevel).toBe(13);
+      expect(StateManager.locationState.vehicleLocation).not.toBeNull();
+      expect(StateManager.directionState.directionsLoaded).toBe(false);
+      expect(t.platform().keepAwake.active.size).toBe(0);
+    });
+
+    if (os === 'android') {
+      it('the system back closes the map when there is a screen below', async () => {
+        const { view } = await openMap();
+        await linesLoaded();
+        trail.length = 0;
+        act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+        await waitFor(() => expect(view.stack()).toEqual(['RouteSelectionPage']));
+        await settle();
+        expect(trail[0]).toBe('log device back button pressed');
+        expect(trail).toEqual(expect.arrayContaining(CLOSING));
+      });
+
+      it('the system back with no screen below is refused, and the map stays', async () => {
+        const token = await signIn('driver.node5', 'plow2024');
+        const params: RouteMapParams = {
+          token,
+          vehicle: plow12(),
+          routeNames: ROUTES,
+          isStreet: true,
+        };
+        const view = renderScreens({ name: 'RouteMapPage', params });
+        await screen.findByText('Route Info');
+        await linesLoaded();
+        trail.length = 0;
+        act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+        await settle();
+        expect(view.stack()).toEqual(['RouteMapPage']);
+        expect(trail).toEqual(['log device back button pressed']);
+        expect(t.platform().keepAwake.active.size).toBe(1);
+      });
+    }
+  });
+
+  describe('the buttons', () => {
+    const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+    it('follow the vehicle or the phone, one at a time', async () => {
+      await openMap();
+      await linesLoaded();
+      const state = StateManager.locationState;
+      press('Follow the vehicle');
+      await settle();
+      expect(state.shouldPanVehicle).toBe(true);
+      press('Follow your location');
+      await settle();
+      expect(toasts()).toEqual(['Already following vehicle location']);
+      expect([state.shouldPanVehicle, state.shouldPanDevice]).toEqual([true, false]);
+      press('Stop following the vehicle');
+      await settle();
+      press('Follow your location');
+      await settle();
+      press('Follow the vehicle');
+      await settle();
+      expect(toasts()).toEqual([
+        'Already following vehicle location',
+        'Already following your location',
+      ]);
+      expect([state.shouldPanVehicle, state.shouldPanDevice]).toEqual([false, true]);
+    });
+
+    it('jump to the route at zoom 15 once it has loaded, and to the vehicle', async () => {
+      t.operator().fault('GetRouteSegmentsByName', { hangUp: true });
+      await openMap({ routeNames: ['North Loop'] });
+      await linesLoaded(1);
+      press('Go to the route');
+      expect(toasts()).toEqual(['loading routes']);
+      t.operator().clearFaults();
+      press('Refresh');
+      await linesLoaded(2);
+      press('Go to the route');
+      await settle();
+      const first = Utils.routeSegmentsList[0].streetLatLngPointsList[0];
+      expect(map().camera).toMatchObject({
+        center: { latitude: first.latitude, longitude: first.longitude },
+        zoom: 15,
+        heading: 0,
+        pitch: 0,
+      });
+      press('Go to the vehicle');
+      await settle();
+      expect(map().camera.center).toEqual({ latitude: 45.4231, longitude: -75.699 });
+      expect(map().camera.zoom).toBe(StateManager.locationState.zoomLevel);
+    });
+
+    it('the vehicle jump says so when no vehicle position is known', async () => {
+      t.operator().fault('getVehicleLocation', { status: 500 });
+      await openMap();
+      await linesLoaded();
+      StateManager.locationState.dispose();
+      press('Go to the vehicle');
+      expect(toasts()).toContain('No vehicle location found');
+    });
+
+    it.each([
+      {
+        permission: 'deniedForever' as const,
+        toast: 'Please Allow location permssions form settings',
+      },
+      { permission: 'denied' as const, toast: 'Please allow location permssions form settings' },
+    ])(
+      'the phone jump without a position, permission $permission',
+      async ({ permission, toast }) => {
+        await openMap();
+        await linesLoaded();
+        t.platform().location.permission = permission;
+        const ask = jest.spyOn(t.platform().location, 'requestPermission');
+        press('Go to your location');
+        await waitFor(() => expect(toasts()).toContain(toast));
+        expect(ask).toHaveBeenCalledTimes(permission === 'denied' ? 1 : 0);
+        expect(StateManager.locationState.deviceLocation).toBeNull();
+      },
+    );
+
+    it('the phone jump reads a position when none is known, and goes there', async () => {
+      await openMap();
+      await linesLoaded();
+      t.platform().location.nextFix = {
+        ...t.platform().location.nextFix,
+        latitude: 45.5,
+        longitude: -75.5,
+      };
+      press('Go to your location');
+      await waitFor(() =>
+        expect(map().camera.center).toEqual({ latitude: 45.5, longitude: -75.5 }),
+      );
+      expect(StateManager.locationState.deviceLocation).toMatchObject({
+        latitude: 45.5,
+        longitude: -75.5,
+      });
+    });
+
+    it('show the vehicle buttons with a vehicle and the tracking button for the phone', async () => {
+      await openMap({ deviceMode: true });
+      await linesLoaded();
+      expect(screen.queryByRole('button', { name: 'Follow the vehicle' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Go to the vehicle' })).toBeNull();
+      expect(screen.getByText('Start Tracking')).toBeTruthy();
+    });
+
+    it('leave out the tracking button with a vehicle', async () => {
+      await openMap();
+      await linesLoaded();
+      expect(screen.queryByText('Start Tracking')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Go to the route' })).toHaveStyle({ width: 56 });
+    });
+
+    it.each([
+      { isLandscape: true, fab: 40, gap: { width: 3, height: 2 } },
+      { isLandscape: false, fab: 56, gap: { width: 10, height: 10 } },
+    ])(
+      'are $fab wide with gaps of $gap.width by $gap.height (landscape $isLandscape)',
+      ({ isLandscape, fab, gap }) => {
+        render(
+          <MapButtons
+            isLandscape={isLandscape}
+            trackingText="Start Tracking"
+            onStart={() => undefined}
+            onStop={() => undefined}
+            routeNames={ROUTES}
+          />,
+        );
+        for (const button of screen.getAllByRole('button'))
+          expect(button).toHaveStyle({ width: fab });
+        const gaps = screen.UNSAFE_getAllByType(ButtonDivider);
+        expect(gaps.length).toBeGreaterThan(0);
+        for (const g of gaps) {
+          expect(StyleSheet.flatten((g.children[0] as ReactTestInstance).props.style)).toEqual(gap);
+        }
+      },
+    );
+
+    it('the legend opens over the map, names every band and each route, and folds away', async () => {
+      await openMap();
+      await linesLoaded();
+      press('Show legend');
+      for (const label of ['no service time', 'updated live', ...ROUTES]) {
+        expect(screen.getByText(label)).toBeTruthy();
+      }
+      press('Hide legend');
+      expect(screen.queryByText('updated live')).toBeNull();
+    });
+  });
+});
