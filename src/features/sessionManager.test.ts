@@ -85,6 +85,28 @@ describe('SessionManager', () => {
       expect(current().preferences.contents()).toEqual({});
     });
 
+    it('a clearing still under way is finished before the next read or write', async () => {
+      await SessionManager.saveCredentials('jdoe', 's3cret!');
+      await settle();
+      // The protected store answers slowly, as a phone's keystore can.
+      const store = current().secureStore;
+      const deleteItem = store.deleteItem.bind(store);
+      store.deleteItem = async (key) => {
+        await new Promise((r) => setTimeout(r, 30));
+        return deleteItem(key);
+      };
+      void SessionManager.clearAll();
+      expect(await SessionManager.getStringPref(PrefKeys.username)).toBe('');
+      expect(await SessionManager.getStringPref(PrefKeys.password)).toBe('');
+      // The next driver's credentials are not wiped by the clearing of the one before.
+      void SessionManager.clearAll();
+      await SessionManager.saveCredentials('next', 'pw');
+      await settle();
+      await new Promise((r) => setTimeout(r, 40));
+      expect(await SessionManager.getStringPref(PrefKeys.username)).toBe('next');
+      expect(await SessionManager.getStringPref(PrefKeys.password)).toBe('pw');
+    });
+
     it('logs a failed password write and does not report success', async () => {
       current().secureStore.setItem = () => Promise.reject(new Error('keystore locked'));
       expect(await SessionManager.setStringPref(PrefKeys.password, 'x')).toBe(false);

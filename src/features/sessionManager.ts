@@ -27,6 +27,12 @@ export class SessionManager {
   private static _source: PreferencesService | null = null;
   /** The write that ran last; names the function of store-opening failures. */
   static _function = '';
+  /**
+   * The clearing of a sign-out, started and not awaited by it. Every later operation waits for
+   * it, so the next login screen cannot read the old credentials and a new sign-in's writes are
+   * not wiped by it.
+   */
+  private static _clearing: Promise<unknown> = Promise.resolve();
 
   static {
     registerReset(
@@ -40,6 +46,7 @@ export class SessionManager {
         SessionManager._sharedPrefs = null;
         SessionManager._source = null;
         SessionManager._function = '';
+        SessionManager._clearing = Promise.resolve();
       },
     );
   }
@@ -54,8 +61,13 @@ export class SessionManager {
     return SessionManager._sharedPrefs;
   }
 
-  /** The open store, or null (one error-log line) when it cannot be opened. */
+  /** The open store once a running clearing is done, or null (one error-log line). */
   private static async _prefs(): Promise<PreferencesStore | null> {
+    await SessionManager._clearing;
+    return SessionManager._prefsNow();
+  }
+
+  private static async _prefsNow(): Promise<PreferencesStore | null> {
     try {
       return await SessionManager._open();
     } catch (e) {
@@ -146,7 +158,13 @@ export class SessionManager {
   }
 
   /** Forgets every key, the protected password included; true when both stores were cleared. */
-  static async clearAll(): Promise<boolean> {
+  static clearAll(): Promise<boolean> {
+    const run = SessionManager._clearing.then(() => SessionManager._clearNow());
+    SessionManager._clearing = run;
+    return run;
+  }
+
+  private static async _clearNow(): Promise<boolean> {
     let cleared = true;
     try {
       await platform().secureStore.deleteItem(PrefKeys.password);
@@ -155,7 +173,7 @@ export class SessionManager {
       cleared = false;
     }
     try {
-      const prefs = await SessionManager._prefs();
+      const prefs = await SessionManager._prefsNow();
       if (prefs === null) return false;
       return (await prefs.clear()) && cleared;
     } catch (e) {
