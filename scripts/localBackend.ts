@@ -1,8 +1,7 @@
 // Brings up the local stand-ins of the operator's systems on loopback (the operator web service
-// with its sample data and icon store, the five tracking servers, the realtime database) and
-// gives the EXPO_PUBLIC_* settings that point a web build at them.
-import FirebaseServer from 'firebase-server';
-
+// with its sample data and icon store, the five tracking servers, the realtime database, and on
+// the fixed ports a simulated shift) and gives the EXPO_PUBLIC_* settings that point a web build
+// at them.
 import { appSettings } from '../emulator/operator/hostSettings';
 import {
   DEFAULT_PORTS,
@@ -11,18 +10,19 @@ import {
   type OperatorService,
 } from '../emulator/operator/service';
 import {
+  DATABASE_HOST,
+  DEFAULT_DATABASE_PORT,
+  startRealtimeDb,
+  type RealtimeDbServer,
+} from '../emulator/realtimeDb/realtimeDbServer';
+import { startShift, type Shift } from '../emulator/shift/shift';
+import {
   DEFAULT_TRACKING_PORT,
   startTrackingServers,
   type TrackingServer,
 } from '../emulator/tracking/trackingServer';
 
 export const TRACKING_HOSTS = ['127.0.0.1', '127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'];
-const DATABASE_HOST = '127.0.0.1';
-const DEFAULT_DATABASE_PORT = 5000;
-const DATABASE_NAME = 'velmora-local';
-/** The realtime database binds in the background; it is up well within this. */
-const DATABASE_START_MS = 5000;
-const DATABASE_POLL_MS = 20;
 
 /** The identity a browser signs in with: it has no IMEI of its own. */
 export const BROWSER_DEVICE = { imei: '358240051111110', deviceName: 'Web browser' } as const;
@@ -32,29 +32,20 @@ export interface LocalBackendOptions {
   ephemeral?: boolean;
   /** One line per request the operator service answers. */
   log?: (line: string) => void;
+  /** Drive the simulated shift; by default only on the fixed ports (`npm start`). */
+  shift?: boolean;
 }
 
 export interface LocalBackend {
   readonly operator: OperatorService;
   readonly tracking: readonly TrackingServer[];
   readonly databasePort: number;
+  readonly database: RealtimeDbServer;
+  /** The simulated shift, when it drives. */
+  readonly shift: Shift | null;
   /** The settings a web build needs to use this backend. */
   readonly settings: Record<string, string>;
   stop(): Promise<void>;
-}
-
-async function startDatabase(port: number): Promise<{ server: FirebaseServer; port: number }> {
-  const server = new FirebaseServer({ port, address: DATABASE_HOST }, DATABASE_NAME);
-  const deadline = Date.now() + DATABASE_START_MS;
-  for (;;) {
-    const address = server.address();
-    if (typeof address === 'object' && address !== null) return { server, port: address.port };
-    if (Date.now() > deadline) {
-      await server.close();
-      throw new Error(`realtime database did not start on ${DATABASE_HOST}:${port}`);
-    }
-    await new Promise((r) => setTimeout(r, DATABASE_POLL_MS));
-  }
 }
 
 function settingsFor(operator: OperatorService, trackingPort: number, databasePort: number) {
@@ -75,7 +66,7 @@ function settingsFor(operator: OperatorService, trackingPort: number, databasePo
 
 /** Starts everything; what did start is stopped again when a later part fails. */
 export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
-  const { ephemeral = false, log } = options;
+  const { ephemeral = false, log, shift: drive = !ephemeral } = options;
   const stops: (() => Promise<void>)[] = [];
   const stopAll = async () => {
     const errors: unknown[] = [];
@@ -95,11 +86,17 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       ephemeral ? 0 : DEFAULT_TRACKING_PORT,
     );
     stops.push(() => Promise.all(tracking.map((s) => s.stop())).then(() => undefined));
-    const database = await startDatabase(ephemeral ? 0 : DEFAULT_DATABASE_PORT);
-    stops.push(() => database.server.close());
+    const database = await startRealtimeDb({ port: ephemeral ? 0 : DEFAULT_DATABASE_PORT });
+    stops.push(() => database.close());
+    const shift = drive
+      ? startShift({ operator, database, onError: (e) => log?.(`shift step failed: ${String(e)}`) })
+      : null;
+    if (shift) stops.push(() => shift.stop());
     return {
       operator,
       tracking,
+      database,
+      shift,
       databasePort: database.port,
       settings: settingsFor(operator, tracking[0].port, database.port),
       stop: stopAll,

@@ -104,6 +104,12 @@ export interface RecordedRequest {
   status: number;
 }
 
+export interface VehiclePosition {
+  latitude: number;
+  longitude: number;
+  heading: number;
+}
+
 export interface Registration {
   host: ServiceHost;
   username: string;
@@ -133,6 +139,8 @@ export interface OperatorService {
   clearFaults(): void;
   /** Every token issued so far is refused from now on, as after its lifetime. */
   expireTokens(): void;
+  /** From now on the vehicle reports this position and heading (a vehicle on the road). */
+  moveVehicle(vehId: number, position: VehiclePosition): void;
   close(): Promise<void>;
 }
 
@@ -248,6 +256,18 @@ export async function startOperatorService(
   const faults = new Map<Endpoint, Fault>();
   const tokens = new Map<string, IssuedToken>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
+  const moved = new Map<number, VehiclePosition>();
+  const vehicles = () =>
+    VEHICLES.map((v) => {
+      const at = moved.get(v.VEH_ID as number);
+      if (at === undefined) return v;
+      return {
+        ...v,
+        VEH_EVENT_LATITUDE: at.latitude,
+        VEH_EVENT_LONGITUDE: at.longitude,
+        VEH_EVENT_HEADING: at.heading,
+      };
+    });
   const icons = iconFiles();
   const iconCache = new Map<string, Buffer>();
   const servers: Server[] = [];
@@ -296,11 +316,11 @@ export async function startOperatorService(
         return jsonAnswer(true);
       }
       case 'getVehicles':
-        return jsonAnswer(VEHICLES);
+        return jsonAnswer(vehicles());
       case 'getVehicleLocation': {
         const id = decodeURIComponent(name.slice('getVehicles/'.length));
         if (!/^-?\d+$/.test(id)) throw new HttpError(400, `Vehicle id ${id} is not a number`);
-        return jsonAnswer(VEHICLES.filter((v) => v.VEH_ID === Number(id)));
+        return jsonAnswer(vehicles().filter((v) => v.VEH_ID === Number(id)));
       }
       case 'GetRoutesForVehicle': {
         requireFields(fields, ['vehicleId', 'isSideWalk']);
@@ -553,6 +573,9 @@ export async function startOperatorService(
     clearFaults: () => faults.clear(),
     expireTokens: () => {
       for (const t of tokens.values()) t.expiresAt = 0;
+    },
+    moveVehicle: (vehId, position) => {
+      moved.set(vehId, { ...position });
     },
     close,
   };
