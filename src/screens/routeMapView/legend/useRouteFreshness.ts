@@ -1,21 +1,18 @@
-// Each ticked route's freshness, recomputed whenever the map's lines change.
-import { useCallback, useSyncExternalStore } from 'react';
+// Each ticked route's freshness, from the one index of the lines the map draws; the legend is
+// redrawn when a change moves a route's figures.
+import { useSyncExternalStore } from 'react';
 
+import { freshnessOf, type RouteFreshness } from '../map/freshness';
 import type { LineStore } from '../map/lineStore';
-
-export interface RouteFreshnessRow {
-  routeName: string;
-  /** Share of the route's segment length serviced within 4 hours; null before its lines came. */
-  within4h: number | null;
-  within16h: number | null;
-}
 
 export function useRouteFreshness(
   lines: LineStore,
   routeNames: readonly string[],
-): readonly RouteFreshnessRow[] {
-  const subscribe = useCallback((onChange: () => void) => lines.subscribe(onChange), [lines]);
-  const version = useSyncExternalStore(subscribe, () => lines.version);
-  void version;
-  return routeNames.map((routeName) => ({ routeName, within4h: null, within16h: null }));
+): readonly RouteFreshness[] {
+  const index = freshnessOf(lines);
+  const figures = useSyncExternalStore(index.subscribe, index.snapshot);
+  return routeNames.map(
+    (routeName) =>
+      figures.get(routeName) ?? { routeName, meters: 0, within4h: null, within16h: null },
+  );
 }
