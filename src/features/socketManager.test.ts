@@ -1,10 +1,14 @@
+import { dirname } from 'node:path';
+
 import { startTrackingServers, type TrackingServer } from '../../emulator/tracking/trackingServer';
 import { useNodePlatform } from '../../test/nodePlatform';
+import { TsChild } from '../../test/processes/childProcess';
 import { TblMessageModel } from '../models/messageTableModel';
 import { LocationPoint } from '../models/locationPoints';
 import { GlobalModel } from '../models/scopModels/globalModel';
 import { User } from '../models/userModel';
-import { installPlatform } from '../platform';
+import { installPlatform, platform } from '../platform';
+import { NodeTcp } from '../platform/node';
 import type { TcpConnection, TcpService } from '../platform/types';
 import { Server } from '../utilities/server';
 import { Utils } from '../utilities/utils';
@@ -47,6 +51,10 @@ class FaultyTcp implements TcpService {
   failWrites = false;
   /** Connections whose set-up throws in the socket layer, counted down. */
   failingSetUps = 0;
+  /** What a failing set-up throws. */
+  setUpFault: () => Error = () => new Error('socket layer failed');
+  /** Writes of kept or live frames handed to the socket layer. */
+  frameWrites = 0;
   /** Writes whose text matches wait until `release`. */
   hold: ((text: string) => boolean) | null = null;
   private readonly held: (() => void)[] = [];
@@ -71,12 +79,13 @@ class FaultyTcp implements TcpService {
       setNoDelay: (on) => {
         if (this.failingSetUps > 0) {
           this.failingSetUps -= 1;
-          throw new Error('socket layer failed');
+          throw this.setUpFault();
         }
         c.setNoDelay(on);
       },
       write: (bytes) => {
         if (this.failWrites) return Promise.reject(new Error('write failed'));
+        if (bytes[0] === 0x24) this.frameWrites += 1;
         const hold = this.hold;
         if (!hold || !hold(new TextDecoder().decode(bytes))) return c.write(bytes);
         return new Promise((resolve, reject) => {
@@ -103,6 +112,17 @@ async function eventually(check: () => boolean | Promise<boolean>, what: string)
 async function kept(): Promise<{ id: number; userId: string; message: string; server: string }[]> {
   const db = await DatabaseManager.database;
   return (await db!.all('SELECT * FROM tblMessages ORDER BY id')) as never;
+}
+
+/** The ids of the kept rows, oldest first. */
+async function keptIds(): Promise<number[]> {
+  const db = await DatabaseManager.database;
+  return (await db!.all('SELECT id FROM tblMessages ORDER BY id')).map((r) => Number(r.id));
+}
+
+/** The directory that stands in for the app's storage (the parent of its documents). */
+async function baseDir(): Promise<string> {
+  return dirname(await platform().sqlite.documentsDirectory());
 }
 
 const keep = (text: string, server: string) =>
@@ -366,5 +386,195 @@ describe('SocketManager against local tracking servers', () => {
       kind: 'stored',
       id: 1,
     });
+  });
+  describe('a connection cut while a page of kept messages is being written', () => {
+    // Pages bigger than loopback's socket buffers hold while the server reads nothing, so that
+    // the write is still unfinished when the connection goes.
+    const ROWS = 3000;
+    const PAGE = 1500;
+    const WRITE_TIMEOUT_MS = 500;
+    const texts = Array.from({ length: ROWS }, (_, i) => {
+      const m = `VCM5,${String(i).padStart(5, '0')},${'A'.repeat(4000)}`;
+      return `${m}*${SocketManager.generateCheckSum(m)}`;
+    });
+
+    async function keepRows(): Promise<void> {
+      const db = await DatabaseManager.database;
+      await db!.exec('BEGIN');
+      for (const t of texts) {
+        await db!.run('INSERT INTO tblMessages (userId,message,server) VALUES (?,?,?)', [
+          '1042',
+          t,
+          'qor',
+        ]);
+      }
+      await db!.exec('COMMIT');
+    }
+
+    beforeEach(async () => {
+      tcp = new FaultyTcp(new NodeTcp(WRITE_TIMEOUT_MS));
+      installPlatform({ ...current(), tcp });
+      SocketManager.keptPageSize = PAGE;
+      await keepRows();
+      servers[0].stopReading();
+    });
+
+    it.each([
+      ['closes it (the write can only time out)', (s: TrackingServer) => s.closeConnections()],
+      ['resets it', (s: TrackingServer) => s.resetConnections()],
+    ])(
+      'the server %s: nothing is lost, and the page goes out again, oldest first, once it is back',
+      async (_, cut) => {
+        SocketManager.startConnecting(QOR);
+        await eventually(() => tcp.frameWrites === 1, 'first page write under way');
+        // A live position queues behind the page.
+        const live = SocketManager.sendMessage(point(90), false, false);
+        await servers[0].refuseConnections();
+        cut(servers[0]);
+
+        expect(await live).toEqual({ kind: 'stored', id: ROWS + 1 });
+        await eventually(() => !SocketManager.isSocketConnected, 'connection given up');
+        expect(await keptIds()).toEqual(Array.from({ length: ROWS + 1 }, (_, i) => i + 1));
+
+        servers[0].resumeReading();
+        await servers[0].comeBack();
+        await eventually(async () => (await keptIds()).length === 0, 'all delivered');
+        const again = servers[0].connections[1];
+        await servers[0].until(() => again.frames.length === ROWS + 1, 'second delivery');
+        expect(again.frames.map((f) => `${f.message}*${f.checksum}`)).toEqual([...texts, KEPT[1]]);
+        expect(again.wellFormed).toBe(true);
+        // Whatever the first connection got of its page is a start of the same rows.
+        const first = servers[0].connections[0].messages;
+        expect(texts.slice(0, first.length).map((t) => t.slice(0, -3))).toEqual(first);
+      },
+    );
+
+    it('stopAll returns while the write is unfinished, and the page stays kept', async () => {
+      SocketManager.startConnecting(QOR);
+      await eventually(() => tcp.frameWrites === 1, 'first page write under way');
+      await SocketManager.stopAll();
+      expect(await keptIds()).toHaveLength(ROWS);
+      expect([SocketManager.isConnecting, SocketManager.isSocketConnected]).toEqual([false, false]);
+    });
+  });
+
+  it('another server’s delivery cut during its page write leaves no flag set, and its rows go out again', async () => {
+    await keep(KEPT[0], 'node5');
+    await keep(KEPT[2], 'node5');
+    const node5 = servers[NODE5];
+    tcp.hold = (text) => text.startsWith('$');
+    const delivery = SocketManager.sendStoredMessages();
+    await eventually(() => tcp.heldCount === 1, 'page write under way');
+    tcp.hold = null;
+    node5.resetConnections();
+    await node5.until(() => node5.connections[0].closed, 'cut');
+    // The held write now goes to a connection that is gone.
+    tcp.release();
+    await delivery;
+    await eventually(async () => (await kept()).length === 0, 'delivered again');
+    const last = node5.connections[node5.connections.length - 1];
+    await node5.until(() => last.closed, 'last delivery closed');
+    expect(node5.connections.length).toBeGreaterThan(1);
+    expect(last.messages).toEqual([KEPT[0].slice(0, -3), KEPT[2].slice(0, -3)]);
+    expect(SocketManager.socketConnectingStatusMap.get(HOSTS[NODE5])).toBe(false);
+  });
+
+  it('a fault of the program in a connection task reaches the process’s uncaught-error handler, and the loop is not left marked running', async () => {
+    // Only a process of its own shows what its unhandled-rejection handler receives.
+    const child = TsChild.start('faultInConnectionTask.ts', [await baseDir()]);
+    try {
+      const heard = JSON.parse((await child.line('heard ')).slice('heard '.length));
+      expect(heard).toEqual({
+        name: 'TypeError',
+        message: "Cannot read properties of undefined (reading 'setNoDelay')",
+        isConnecting: false,
+      });
+    } finally {
+      await child.kill();
+    }
+  });
+
+  it('restarted between an accepted page write and its delete, delivers every kept message at least once, in order, repeating at most that page', async () => {
+    const PAGE = 4;
+    const texts = Array.from({ length: 5 * PAGE }, (_, i) => {
+      const m = `VCM5,123456789012345,11,050324,${i},A`;
+      return `${m}*${SocketManager.generateCheckSum(m)}`;
+    });
+    for (const t of texts) await keep(t, 'qor');
+    const sent = (c: { frames: { message: string; checksum: string }[] }) =>
+      c.frames.map((f) => `${f.message}*${f.checksum}`);
+    await DatabaseManager.close();
+
+    // The first process dies right after the socket layer took page one.
+    const child = TsChild.start('drainUntilKilled.ts', [
+      await baseDir(),
+      String(servers[0].port),
+      String(PAGE),
+    ]);
+    try {
+      await child.line('accepted');
+    } finally {
+      await child.kill();
+    }
+    const [first] = servers[0].connections;
+    await servers[0].until(() => first.closed, 'first process gone');
+    expect(sent(first)).toEqual(texts.slice(0, PAGE));
+    expect(await keptIds()).toHaveLength(5 * PAGE);
+
+    // The next start delivers what the file still holds.
+    SocketManager.keptPageSize = PAGE;
+    SocketManager.startConnecting(QOR);
+    await eventually(async () => (await keptIds()).length === 0, 'all delivered');
+    const second = servers[0].connections[1];
+    await servers[0].until(() => second.frames.length === 5 * PAGE, 'second delivery');
+    expect(second.wellFormed).toBe(true);
+    expect(sent(second)).toEqual(texts);
+  });
+
+  it('after sign-out, a loop still trying opens no connection, and the next account gets one connection per server', async () => {
+    // The first driver tracks on qor while it is down; a position waits for it.
+    await servers[0].refuseConnections();
+    SocketManager.startConnecting(QOR);
+    expect(await SocketManager.sendMessage(point(275.5), false, false)).toEqual({
+      kind: 'stored',
+      id: 1,
+    });
+    await eventually(() => tcp.connects.length >= 1, 'trying qor');
+
+    Utils.clearData();
+    expect([SocketManager.isConnecting, SocketManager.isSocketConnected]).toEqual([false, false]);
+
+    // The next driver's account is on qorus, and starts tracking there; qor comes back.
+    const QORUS = HOSTS[1];
+    Utils.server = Server.qorus;
+    Utils.serverIp = QORUS;
+    Utils.serverName = 'qorus';
+    GlobalModel._user = new User({ pin: '2077', latitude: 0, longitude: 0, vehicles: [] });
+    await servers[0].comeBack();
+    SocketManager.startConnecting(QORUS);
+    await connected();
+    expect(await SocketManager.sendMessage(point(90), false, false)).toEqual({ kind: 'sent' });
+
+    // The first driver's position goes to qor over a delivery of its own, closed after it.
+    await servers[0].until(() => servers[0].connections[0]?.closed === true, 'qor delivery');
+    await new Promise((r) => setTimeout(r, 5 * SocketManager.accountRetryMs));
+    expect(servers[0].connections).toHaveLength(1);
+    expect(servers[0].allMessages).toEqual([KEPT[0].slice(0, -3)]);
+    await servers[1].until(() => servers[1].allMessages.length === 1);
+    expect(servers[1].connections).toHaveLength(1);
+    expect(servers[1].allMessages).toEqual([KEPT[1].slice(0, -3)]);
+    expect(SocketManager.tcpSocket?.remoteAddress).toBe(QORUS);
+  });
+
+  it('a position whose write fails after sign-out is kept for the driver and server it was sent for', async () => {
+    SocketManager.startConnecting(QOR);
+    await connected();
+    tcp.hold = (text) => text.startsWith('$');
+    const sending = SocketManager.sendMessage(point(275.5), false, false);
+    await eventually(() => tcp.heldCount === 1, 'write under way');
+    Utils.clearData();
+    tcp.release();
+    expect(await sending).toEqual({ kind: 'stored', id: 1 });
+    expect(await kept()).toEqual([{ id: 1, userId: '1042', message: KEPT[0], server: 'qor' }]);
   });
 });
