@@ -9,6 +9,7 @@ import { TblLogModel } from '../models/tblLog';
 import { DatabaseManager, ERROR_LOG_ROWS_KEPT } from './databaseManager';
 import { setDebugSink } from './debugConsole';
 import { Logger } from './loggerManager';
+import { resetSignedInState } from './processState';
 
 let getPlatform: ReturnType<typeof useNodePlatform>;
 
@@ -238,6 +239,34 @@ describe('DatabaseManager', () => {
     const [a, b] = await Promise.all([DatabaseManager.database, DatabaseManager.database]);
     expect(a).not.toBeNull();
     expect(a).toBe(b);
+  });
+
+  it('absorbs storage failures but passes a fault of the program on to its caller', async () => {
+    expect(await DatabaseManager.insertMessage(row('m1', 'qor'))).toBe(1);
+    // The SQLite binding refuses a value that is not text: a fault of the caller.
+    const unbindable = new TblMessageModel(null, '1042', true as never, 'qor');
+    // (Raised by the native binding, from another realm than the test's TypeError.)
+    await expect(DatabaseManager.insertMessage(unbindable)).rejects.toMatchObject({
+      name: 'TypeError',
+    });
+
+    const db = await DatabaseManager.database;
+    await db!.exec('DROP TABLE tblMessages');
+    expect(await DatabaseManager.insertMessage(row('m3', 'qor'))).toBe(0);
+    expect(await DatabaseManager.getAllMessages()).toEqual([]);
+    expect(
+      await DatabaseManager.getMessagesPage({ serverName: 'qor', afterId: 0, upToId: 9, limit: 9 }),
+    ).toEqual([]);
+    expect(await DatabaseManager.deleteMessagesById(1)).toBe(0);
+    expect(await DatabaseManager.deleteMessagesByIds([1])).toBe(0);
+  });
+
+  it('keeps its open file and every kept message across a sign-out', async () => {
+    expect(await DatabaseManager.insertMessage(row('m1', 'qor'))).toBe(1);
+    const open = await DatabaseManager.database;
+    resetSignedInState();
+    expect(await DatabaseManager.database).toBe(open);
+    expect((await DatabaseManager.getAllMessages()).map((m) => m.message)).toEqual(['m1']);
   });
 
   describe('error log', () => {

@@ -49,13 +49,24 @@ export function errorText(error: unknown): string {
   return error.message === '' ? error.name : error.message;
 }
 
+const PROGRAMMING_ERROR_NAMES = new Set(['TypeError', 'ReferenceError', 'RangeError']);
+
 /**
  * Faults of the program itself rather than of a server, the network or storage: they are not
  * absorbed where remote and storage failures are, but reach the uncaught-error handler.
  */
 export function isProgrammingError(error: unknown): boolean {
+  if (
+    error instanceof TypeError ||
+    error instanceof ReferenceError ||
+    error instanceof RangeError
+  ) {
+    return true;
+  }
+  // A native module may raise them from another realm (their own constructors): go by the kind.
   return (
-    error instanceof TypeError || error instanceof ReferenceError || error instanceof RangeError
+    Object.prototype.toString.call(error) === '[object Error]' &&
+    PROGRAMMING_ERROR_NAMES.has((error as Error).name)
   );
 }
 
