@@ -1,7 +1,7 @@
 // `npm start`: the local backend, and the app's web build pointed at it, until Ctrl-C.
 import { join } from 'node:path';
 
-import { ACCOUNTS } from '../emulator/operator/sampleData';
+import { ACCOUNTS, type Account } from '../emulator/operator/sampleData';
 import { startLocalBackend, type LocalBackend } from './localBackend';
 import { serveStatic, type StaticServer } from './staticServer';
 import { buildWeb, PROJECT_ROOT } from './webBuild';
@@ -19,11 +19,39 @@ function webPort(): number {
   return port;
 }
 
+/** The account a newcomer signs in with, and a vehicle that shows the most. */
+const TRY_ACCOUNT = 'driver.node5';
+const TRY_VEHICLE = 'Plow 12';
+/** Refused by the app on purpose: its account has no PIN. */
+const REFUSED_ACCOUNT = 'driver.nopin';
+
+const quoted = (text: string) => JSON.stringify(text);
+
+function accountOf(username: string): Account {
+  const account = ACCOUNTS.find((a) => a.username === username);
+  if (!account) throw new Error(`no sample account ${username}`);
+  return account;
+}
+
+function tryText(): string {
+  const { username, password } = accountOf(TRY_ACCOUNT);
+  return (
+    `Sign in as ${quoted(username)} with the password ${quoted(password)}, ` +
+    `then choose the vehicle ${quoted(TRY_VEHICLE)}.`
+  );
+}
+
+/** Every sample account, passwords quoted so that their ends (and blanks) are clear. */
 function credentialsText(): string {
   const width = Math.max(...ACCOUNTS.map((a) => a.username.length));
-  return ACCOUNTS.map(
-    (a) => `  ${a.username.padEnd(width)}  ${a.password}   (${a.serviceHost} host)`,
-  ).join('\n');
+  const passwordWidth = Math.max(...ACCOUNTS.map((a) => quoted(a.password).length));
+  return ACCOUNTS.map((a) => {
+    const note =
+      a.username === REFUSED_ACCOUNT
+        ? 'refused on purpose: "User not found" (the account has no PIN)'
+        : `${a.serviceHost} host`;
+    return `  ${a.username.padEnd(width)}  ${quoted(a.password).padEnd(passwordWidth)}  ${note}`;
+  }).join('\n');
 }
 
 async function main(): Promise<void> {
@@ -44,6 +72,9 @@ async function main(): Promise<void> {
   process.once('SIGINT', () => void stop(0));
   process.once('SIGTERM', () => void stop(0));
 
+  // What to try comes first: the build's output is long.
+  console.log(tryText());
+  console.log(`(${quoted(REFUSED_ACCOUNT)} is refused on purpose.)\n`);
   try {
     backend = await startLocalBackend({ log: (line) => console.log(`[operator] ${line}`) });
     console.log('Local backend is up:');
@@ -52,12 +83,17 @@ async function main(): Promise<void> {
     }
     console.log(`  tracking servers   127.0.0.1-127.0.0.5 port ${backend.tracking[0].port}`);
     console.log(`  realtime database  127.0.0.1:${backend.databasePort}`);
-    console.log('Building the web app (about a minute) ...');
+    // The settings are baked into the bundle and the bundler's cache does not key on them.
+    console.log(
+      'Building the web app (about a minute). Every build starts from a cleared cache, so the ' +
+        'bundler says "Bundler cache is empty": that is expected.',
+    );
     const outDir = join(PROJECT_ROOT, 'dist');
     await buildWeb({ outDir, settings: backend.settings, signal: cancel.signal, echo: true });
     web = await serveStatic(outDir, WEB_HOST, port);
-    console.log(`\nOpen ${web.url}\n`);
-    console.log('Sample accounts (user name, password):');
+    console.log(`\nOpen ${web.url}`);
+    console.log(tryText());
+    console.log('\nAll sample accounts (user name, password, service host):');
     console.log(credentialsText());
     console.log('\nCtrl-C stops everything.');
   } catch (error) {

@@ -10,6 +10,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 
 import { StateManager } from './features/stateManager';
+import { installFieldFocusStyle } from './platform/fieldFocusStyle';
 import { followScreenHistory } from './platform/screenHistory';
 import type { HistoryStack } from './platform/screenHistoryTypes';
 
@@ -52,13 +53,13 @@ const isSignedIn = () => StateManager.model.globalUserData !== null;
 export function AppShell() {
   const [navigation] = useState(createNavigationContainerRef<RootStackParamList>);
   const stopHistory = useRef<(() => void) | null>(null);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    installFieldFocusStyle();
+    return () => {
       stopHistory.current?.();
       stopHistory.current = null;
-    },
-    [],
-  );
+    };
+  }, []);
   return (
     <>
       <NavigationContainer

@@ -9,6 +9,10 @@ import { UiHelper } from '../utilities/uiHelper';
 
 const DEFAULT_BACKGROUND = argbToCss(UiHelper.primarySwatchColor?.primary ?? 0xff607d8b);
 const BAR_HEIGHT = 56;
+/** Room kept at each side of a centred title: the width of the leading button. */
+const CENTRED_TITLE_INSET = 56;
+/** A title too long for one line at phone widths (360 px and up) wraps onto a second. */
+const TITLE_LINES = 2;
 
 export interface AppBarProps {
   title: string;
@@ -37,14 +41,22 @@ export function AppBar({
       ]}
     >
       <View style={styles.row}>
+        {centerTitle ? (
+          // Centred on the whole bar, not in the room left after the leading button.
+          <View style={styles.centredBox} pointerEvents="none">
+            <Text numberOfLines={TITLE_LINES} style={[styles.title, styles.centred]}>
+              {title}
+            </Text>
+          </View>
+        ) : null}
         {leading ? <View style={styles.leading}>{leading}</View> : <View style={styles.gap} />}
-        <Text
-          numberOfLines={1}
-          style={[styles.title, centerTitle ? styles.centred : null]}
-          accessibilityRole="text"
-        >
-          {title}
-        </Text>
+        {centerTitle ? (
+          <View style={styles.fill} />
+        ) : (
+          <Text numberOfLines={TITLE_LINES} style={[styles.title, styles.fill]}>
+            {title}
+          </Text>
+        )}
         {actions ? <View style={styles.actions}>{actions}</View> : null}
       </View>
       {bottom}
@@ -57,7 +69,14 @@ const styles = StyleSheet.create({
   row: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   leading: { minWidth: 56, alignItems: 'center', justifyContent: 'center' },
   gap: { width: 16 },
-  title: { flex: 1, color: '#ffffff', fontSize: 20, fontWeight: '500' },
+  title: { color: '#ffffff', fontSize: 20, lineHeight: 24, fontWeight: '500' },
+  fill: { flex: 1 },
+  centredBox: {
+    ...StyleSheet.absoluteFill,
+    left: CENTRED_TITLE_INSET,
+    right: CENTRED_TITLE_INSET,
+    justifyContent: 'center',
+  },
   centred: { textAlign: 'center' },
   actions: { flexDirection: 'row', alignItems: 'center' },
 });

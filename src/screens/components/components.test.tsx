@@ -72,12 +72,9 @@ describe('margin helpers', () => {
 });
 
 describe('NoDataWidget', () => {
-  it('shows the notice in white on the red card, behind a warning sign', () => {
+  it('shows the notice on the red card, behind a warning sign', () => {
     render(<NoDataWidget text="No Directions found" />);
-    expect(screen.getByText('No Directions found')).toHaveStyle({
-      color: 'rgba(255, 255, 255, 0.9)',
-      marginVertical: 5,
-    });
+    expect(screen.getByText('No Directions found')).toHaveStyle({ marginVertical: 5 });
     expect(screen.getByTestId('no-data')).toHaveStyle({ backgroundColor: '#e57373', margin: 0 });
     expect(screen.getByTestId('icon-warning')).toBeTruthy();
   });

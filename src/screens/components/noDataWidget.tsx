@@ -33,11 +33,11 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  // A long notice wraps inside the card.
+  // A long notice wraps inside the card. Dark text: white on this red is below 3 : 1, this is 6 : 1.
   text: {
     flexShrink: 1,
     marginVertical: 5,
     marginLeft: 8,
-    color: 'rgba(255, 255, 255, 0.9)',
+    color: 'rgba(0, 0, 0, 0.87)',
   },
 });

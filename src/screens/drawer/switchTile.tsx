@@ -5,6 +5,14 @@ import { AppConfig } from '../../utilities/appConfig';
 import { AppIcon } from '../icons';
 import { BLUE_GREY, PRIMARY, textScale, TITLE_SIZE } from './drawerStyle';
 
+// Material's switch: off, a light knob on a grey track; on, a knob in the primary colour on a
+// track of the same colour at half strength. Both states stay visible on the white drawer.
+const OFF_TRACK = 'rgba(0, 0, 0, 0.38)';
+const OFF_THUMB = '#fafafa';
+const ON_TRACK = `${PRIMARY}80`;
+/** react-native-web colours the knob of a switch that is on from a prop of its own. */
+const WEB_ON_THUMB: Record<string, string> = { activeThumbColor: PRIMARY };
+
 export interface SwitchTileProps {
   title: string;
   onChange: (value: boolean) => void;
@@ -25,7 +33,9 @@ export function SwitchTile({ title, onChange, value }: SwitchTileProps) {
         accessibilityLabel={title}
         value={value}
         onValueChange={onChange}
-        trackColor={{ true: PRIMARY }}
+        trackColor={{ false: OFF_TRACK, true: ON_TRACK }}
+        thumbColor={value ? PRIMARY : OFF_THUMB}
+        {...WEB_ON_THUMB}
       />
     </View>
   );

@@ -7,6 +7,9 @@ export const ROUTE_TABS: readonly [string, string] = ['Streets', 'Sidewalks'];
 
 /** Material blue grey, shade 300. */
 const TAB_BAR_COLOR = '#90a4ae';
+// Dark text: white on this light bar is below 3 : 1. These reach 7 : 1 and 5 : 1.
+const SELECTED_TEXT = 'rgba(0, 0, 0, 0.87)';
+const UNSELECTED_TEXT = 'rgba(0, 0, 0, 0.7)';
 
 export interface RouteTabBarProps {
   selected: RouteTab;
@@ -39,8 +42,8 @@ export function RouteTabBar({ selected, onTap }: RouteTabBarProps) {
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', backgroundColor: TAB_BAR_COLOR },
   tab: { flex: 1, alignItems: 'center', paddingTop: 14 },
-  label: { color: '#ffffff', fontSize: 14, fontWeight: '500', marginBottom: 12 },
-  unselected: { opacity: 0.7 },
+  label: { color: SELECTED_TEXT, fontSize: 14, fontWeight: '700', marginBottom: 12 },
+  unselected: { color: UNSELECTED_TEXT, fontWeight: '500' },
   indicator: { alignSelf: 'stretch', height: 2 },
-  indicatorShown: { backgroundColor: '#ffffff' },
+  indicatorShown: { backgroundColor: SELECTED_TEXT },
 });

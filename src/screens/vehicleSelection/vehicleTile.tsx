@@ -55,7 +55,8 @@ export function VehicleTile({ vehicle, filter, onTap }: VehicleTileProps) {
             testID="vehicle-icon"
             source={{ uri: vehicleIconAddress(vehicle) }}
             cachePolicy="memory-disk"
-            contentFit="contain"
+            // The store's pictures are small: drawn at their own size, never stretched blurry.
+            contentFit="scale-down"
             onError={() => setIconFailed(true)}
             style={styles.icon}
           />
