@@ -16,6 +16,7 @@ const START_MS = 5000;
 const START_POLL_MS = 20;
 /** A write is acknowledged within this, or it counts as failed. */
 const WRITE_MS = 10_000;
+const OPEN_RULES = { '.read': true, '.write': true };
 
 export class RealtimeDbError extends Error {
   constructor(message: string) {
@@ -40,6 +41,11 @@ export interface RealtimeDbServer {
   write(path: string, value: unknown): Promise<void>;
   /** The value the server holds at `path`; null when there is none. */
   read(path: string): Promise<unknown>;
+  /**
+   * Security rules from now on (and after a restart), e.g. `{ '.read': false }` to refuse
+   * every read; null puts back the open rules.
+   */
+  setRules(rules: object | null): void;
   /** Stops listening and drops every client connection; the data is kept for `start`. */
   stop(): Promise<void>;
   /** Listens again on the same port with the data held at `stop`. */
@@ -78,6 +84,7 @@ export async function startRealtimeDb(options: RealtimeDbOptions = {}): Promise<
   let server: FirebaseServer | null = await listen(options.port ?? 0, null);
   const port = server.getPort();
   let held: unknown = null;
+  let rules: object | null = null;
   let closed = false;
   let writerApp: FirebaseApp | null = null;
 
@@ -125,6 +132,10 @@ export async function startRealtimeDb(options: RealtimeDbOptions = {}): Promise<
       }
       return node ?? null;
     },
+    setRules(next) {
+      rules = next;
+      server?.setRules({ rules: next ?? OPEN_RULES });
+    },
     async stop() {
       if (server === null) return;
       held = await server.getValue();
@@ -136,6 +147,7 @@ export async function startRealtimeDb(options: RealtimeDbOptions = {}): Promise<
       if (closed) throw new RealtimeDbError('the realtime database was closed');
       if (server !== null) return;
       server = await listen(port, held);
+      if (rules !== null) server.setRules({ rules });
     },
     async close() {
       closed = true;

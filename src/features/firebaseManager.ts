@@ -14,6 +14,7 @@ import { firebaseOptions, firebaseSettings } from '../config/firebase';
 import { TblLogModel } from '../models/tblLog';
 import { platform } from '../platform';
 import { debugPrint } from './debugConsole';
+import { registerReset } from './processState';
 import { errorText } from '../utilities/exceptions';
 
 const PAGE = 'FirebaseManager';
@@ -24,12 +25,25 @@ export const READ_ONCE_MS = 10_000;
 
 export class DatabaseReadTimeoutError extends Error {
   constructor(path: string) {
-    super(`no answer for ${path} within ${READ_ONCE_MS} ms`);
+    super(`no answer for ${path} within ${FirebaseManager.readOnceTimeoutMs} ms`);
     this.name = 'DatabaseReadTimeoutError';
   }
 }
 
 export class FirebaseManager {
+  /** Time limit of a one-time read; tests shorten it. */
+  static readOnceTimeoutMs = READ_ONCE_MS;
+
+  static {
+    registerReset(
+      'FirebaseManager',
+      { atSignOut: false, keptBecause: "the time limit is the client's, not the driver's" },
+      () => {
+        FirebaseManager.readOnceTimeoutMs = READ_ONCE_MS;
+      },
+    );
+  }
+
   /**
    * Opens the default app with the project settings of the running platform. A failure is
    * logged and start-up goes on without it.
@@ -98,7 +112,7 @@ export class FirebaseManager {
       const timer = setTimeout(() => {
         stop?.();
         reject(new DatabaseReadTimeoutError(path));
-      }, READ_ONCE_MS);
+      }, FirebaseManager.readOnceTimeoutMs);
       stop = onValue(
         ref(database, path),
         (snapshot) => {
