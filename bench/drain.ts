@@ -34,6 +34,8 @@ const POLL_MS = 2;
 const RUN_LIMIT_MS = 10 * 60_000;
 const MEMORY_SAMPLE_MS = 20;
 const ROUNDS = 3;
+/** The app's delivery may take at most this many times the floor. */
+const GOAL_RATIO = 2;
 
 /** The kept texts of a shift: one message a second, in the order they were stored. */
 function shiftOfMessages(): string[] {
@@ -261,10 +263,11 @@ async function main(): Promise<void> {
     console.log(
       `  limit          ${limitMs.toFixed(0)} ms (raw write + one-transaction delete; ${runs(limitRuns)})`,
     );
-    console.log(`  ratio          ${(appMs / limitMs).toFixed(2)}x (goal <= 2x)`);
     console.log(`  peak RSS       ${(peakRss / 2 ** 20).toFixed(0)} MiB (whole process)`);
     console.log(`  wire           ${sameBytes ? 'same bytes, same order' : 'DIFFERENT bytes'}`);
-    if (!sameBytes) process.exitCode = 1;
+    const ratio = appMs / limitMs;
+    console.log(`drain ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO})`);
+    if (!sameBytes || ratio > GOAL_RATIO) process.exitCode = 1;
   } finally {
     clearInterval(sampler);
     rmSync(root, { recursive: true, force: true });
