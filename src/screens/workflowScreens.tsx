@@ -2,7 +2,7 @@
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { PrivacyPolicyView } from './privacyPolicy/privacyPolicyView';
-import { RouteMapPage } from './routeMapView/routeMapPage';
+import { RouteMapPage } from './routeMapView/routeMapScreen';
 import { RouteSelectionPage } from './routeSelection/routeSelectionPage';
 import type { RootStackParamList, ScreenProps } from './screenStack';
 import { VehicleSelectionPage } from './vehicleSelection/vehicleSelectionPage';

@@ -1,0 +1,2 @@
+// The route map as the app's stack registers it.
+export { RouteMapPage } from './routeMapPage';
