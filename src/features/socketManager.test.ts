@@ -458,7 +458,7 @@ describe('SocketManager against local tracking servers', () => {
     });
   });
 
-  it('another server’s delivery cut during its page write leaves no flag set, and its rows go out again', async () => {
+  it('another server’s delivery cut during its page write leaves no flag set, and the next delivery sends the page again', async () => {
     await keep(KEPT[0], 'node5');
     await keep(KEPT[2], 'node5');
     const node5 = servers[NODE5];
@@ -466,17 +466,18 @@ describe('SocketManager against local tracking servers', () => {
     const delivery = SocketManager.sendStoredMessages();
     await eventually(() => tcp.heldCount === 1, 'page write under way');
     tcp.hold = null;
-    node5.resetConnections();
+    node5.closeConnections();
     await node5.until(() => node5.connections[0].closed, 'cut');
     // The held write now goes to a connection that is gone.
     tcp.release();
     await delivery;
-    await eventually(async () => (await kept()).length === 0, 'delivered again');
-    const last = node5.connections[node5.connections.length - 1];
-    await node5.until(() => last.closed, 'last delivery closed');
-    expect(node5.connections.length).toBeGreaterThan(1);
-    expect(last.messages).toEqual([KEPT[0].slice(0, -3), KEPT[2].slice(0, -3)]);
     expect(SocketManager.socketConnectingStatusMap.get(HOSTS[NODE5])).toBe(false);
+    expect(await keptIds()).toEqual([1, 2]);
+
+    await SocketManager.sendStoredMessages();
+    await node5.until(() => node5.connections[1]?.closed === true, 'second delivery closed');
+    expect(node5.connections[1].messages).toEqual([KEPT[0].slice(0, -3), KEPT[2].slice(0, -3)]);
+    expect(await keptIds()).toEqual([]);
   });
 
   it('a fault of the program in a connection task reaches the process’s uncaught-error handler, and the loop is not left marked running', async () => {
