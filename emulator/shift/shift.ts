@@ -73,6 +73,8 @@ export function routeSteps(routeName: string, now = new Date()): ShiftStep[] {
     const points = [...geometry.matchAll(POINT)].map(
       (m) => [Number(m[1]), Number(m[2])] as [number, number],
     );
+    // A segment whose geometry does not read is not drawn either: drive past it.
+    if (points.length === 0 || points.length !== geometry.split('Latitude').length - 1) continue;
     points.forEach((point, i) => {
       steps.push({
         latitude: point[0],
