@@ -1,0 +1,176 @@
+// The route map in a browser: from the route selection's continue to the map, the routes drawn in
+// their age colours (read from the pixels the browser shows, not from the app), the route button,
+// the legend, back to the route selection and out.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { ACCOUNTS, segmentsOf, VEHICLE_ROUTES } from '../emulator/operator/sampleData';
+import { polylineStyle } from '../src/utilities/polylineColor';
+import { startHarness, type Harness } from './harness';
+import { countColours, decodePng } from './pngPixels';
+
+/** Longest wait for one step on the screen. */
+const STEP_MS = 15_000;
+/** Starting everything includes a full web build. */
+const START_MS = 8 * 60_000;
+const FLOW_MS = 4 * 60_000;
+/** A phone in portrait. */
+const VIEWPORT = { width: 390, height: 844 };
+/** How far a pixel may be from a band colour (edge smoothing) and still count as drawn in it. */
+const COLOUR_TOLERANCE = 6;
+/** Pixels of a colour that make a drawn line rather than a stray edge pixel. */
+const MIN_LINE_PIXELS = 12;
+const DRAW_POLL_MS = 500;
+const DRAW_ATTEMPTS = 40;
+/** The box around the map's centre that the route button must put a line into. */
+const CENTRE_BOX = 16;
+
+const account = ACCOUNTS[0];
+const ROUTES = VEHICLE_ROUTES[101].street.slice(0, 3);
+
+function byText(page: Page, text: string) {
+  return page.getByText(text, { exact: true }).first();
+}
+
+async function shows(page: Page, text: string): Promise<void> {
+  await byText(page, text).waitFor({ state: 'visible', timeout: STEP_MS });
+}
+
+/** The band colours the service's segments of the chosen routes call for, as 0xRRGGBB. */
+function expectedColours(): number[] {
+  const now = new Date();
+  const colours = new Set<number>();
+  for (const name of ROUTES) {
+    for (const segment of segmentsOf(name, false, now)) {
+      const time = segment.gpsDateTime;
+      colours.add(polylineStyle(typeof time === 'string' ? time : null).color & 0xffffff);
+    }
+  }
+  return [...colours];
+}
+
+const hex = (c: number) => `#${c.toString(16).padStart(6, '0')}`;
+
+/** A picture of the map canvas as the browser shows it. */
+async function mapPixels(page: Page) {
+  const canvas = page.locator('canvas.maplibregl-canvas');
+  return decodePng(await canvas.screenshot());
+}
+
+async function signInToMap({ browser, web }: Harness): Promise<void> {
+  const { page } = browser;
+  await page.goto(web.url, { timeout: STEP_MS });
+  await page.getByPlaceholder('Username').fill(account.username);
+  await page.getByPlaceholder('Password').fill(account.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await shows(page, 'Plow 12');
+  await byText(page, 'Plow 12').click();
+  await shows(page, 'Select Routes(Max 3 routes)');
+  const boxes = page.getByRole('checkbox');
+  await boxes.nth(2).waitFor({ timeout: STEP_MS });
+  for (let i = 0; i < ROUTES.length; i++) await boxes.nth(i).click();
+  await browser.screenshot('map-1-routes-ticked');
+  await page.getByRole('button', { name: 'Continue' }).click();
+}
+
+async function routeMap(harness: Harness): Promise<void> {
+  const { page } = harness.browser;
+  const browser = harness.browser;
+  await signInToMap(harness);
+
+  // The map opens and its lines come as the routes arrive.
+  await shows(page, 'Route Info');
+  await page.locator('canvas.maplibregl-canvas').waitFor({ timeout: STEP_MS });
+  const colours = expectedColours();
+  assert.ok(
+    colours.length >= 3,
+    `the sample routes should span several bands: ${colours.map(hex)}`,
+  );
+  let counts = new Map<number, number>();
+  for (let attempt = 0; attempt < DRAW_ATTEMPTS; attempt++) {
+    counts = countColours(await mapPixels(page), colours, COLOUR_TOLERANCE);
+    if ([...counts.values()].every((n) => n >= MIN_LINE_PIXELS)) break;
+    await page.waitForTimeout(DRAW_POLL_MS);
+  }
+  await browser.screenshot('map-2-lines');
+  for (const [colour, n] of counts) {
+    assert.ok(n >= MIN_LINE_PIXELS, `band ${hex(colour)} drawn in ${n} pixels`);
+  }
+
+  // The route button brings the route's start into the middle, closer in.
+  await page.getByRole('button', { name: 'Go to the route' }).click();
+  let centred = false;
+  for (let attempt = 0; attempt < DRAW_ATTEMPTS && !centred; attempt++) {
+    await page.waitForTimeout(DRAW_POLL_MS);
+    const pixels = await mapPixels(page);
+    const box = {
+      x: Math.floor(pixels.width / 2 - CENTRE_BOX / 2),
+      y: Math.floor(pixels.height / 2 - CENTRE_BOX / 2),
+    };
+    const centre = {
+      width: CENTRE_BOX,
+      height: CENTRE_BOX,
+      rgba: new Uint8Array(CENTRE_BOX ** 2 * 4),
+    };
+    for (let y = 0; y < CENTRE_BOX; y++) {
+      const from = ((box.y + y) * pixels.width + box.x) * 4;
+      centre.rgba.set(pixels.rgba.subarray(from, from + CENTRE_BOX * 4), y * CENTRE_BOX * 4);
+    }
+    const inCentre = countColours(centre, colours, COLOUR_TOLERANCE);
+    centred = [...inCentre.values()].some((n) => n > 0);
+  }
+  await browser.screenshot('map-3-route-button');
+  assert.ok(centred, 'a route line lies at the map centre after the route button');
+
+  // The legend: bands, and each route with its freshness.
+  await page.getByRole('button', { name: 'Show legend' }).click();
+  await shows(page, 'Last serviced');
+  for (const text of ['no service time', 'updated live', ...ROUTES]) await shows(page, text);
+  await browser.screenshot('map-4-legend');
+  await page.getByRole('button', { name: 'Hide legend' }).click();
+  await byText(page, 'Last serviced').waitFor({ state: 'detached', timeout: STEP_MS });
+
+  // Back to the route selection, and out.
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await byText(page, 'Route Info').waitFor({ state: 'detached', timeout: STEP_MS });
+  await shows(page, 'Select Routes(Max 3 routes)');
+  await browser.screenshot('map-5-back');
+  await page.getByRole('button', { name: 'Log Out' }).last().click();
+  await page.getByPlaceholder('Username').waitFor({ timeout: STEP_MS });
+  await browser.screenshot('map-6-logged-out');
+}
+
+describe('the route map in a browser', { timeout: START_MS + FLOW_MS }, () => {
+  let harness: Harness | null = null;
+
+  before(
+    async () => {
+      harness = await startHarness();
+      await harness.browser.page.setViewportSize(VIEWPORT);
+    },
+    { timeout: START_MS },
+  );
+
+  after(async () => {
+    await harness?.stop();
+  });
+
+  it(
+    'draws the chosen routes in their colours and works its buttons',
+    { timeout: FLOW_MS },
+    async () => {
+      assert.ok(harness);
+      const errors: string[] = [];
+      harness.browser.page.on('pageerror', (e) => errors.push(e.message));
+      try {
+        await routeMap(harness);
+      } catch (error) {
+        await harness.browser.screenshot('map-failure').catch(() => undefined);
+        if (errors.length > 0) console.error(`page errors:\n${errors.join('\n')}`);
+        throw error;
+      }
+    },
+  );
+});
