@@ -40,13 +40,21 @@ describe('the toast queue', () => {
     expect(drawn).toEqual(['User not found', 'Authentication failed', 'Check Internet Connection']);
   });
 
-  it('does not queue a text again that is on show or already waiting', () => {
+  it('does not queue the text on show right behind itself, nor a text already waiting', () => {
+    queue.show(toast('Session expired. Please login again'));
     queue.show(toast('Session expired. Please login again'));
     queue.show(toast('Vehicles load error'));
-    queue.show(toast('Session expired. Please login again'));
     queue.show(toast('Vehicles load error'));
     jest.advanceTimersByTime(5000);
     expect(drawn).toEqual(['Session expired. Please login again', 'Vehicles load error']);
+  });
+
+  it('queues the text on show again behind another text: each sign-in ends with its verdict', () => {
+    queue.show(toast('Authentication failed'));
+    queue.show(toast('User not found'));
+    queue.show(toast('Authentication failed'));
+    jest.advanceTimersByTime(3000);
+    expect(drawn).toEqual(['Authentication failed', 'User not found', 'Authentication failed']);
   });
 
   it('shows a text again once its turn is over, and at once when nothing is on show', () => {

@@ -12,10 +12,14 @@ export class ToastQueue implements ToastService {
 
   constructor(private readonly _draw: DrawToast) {}
 
-  /** A text that is on show or already waiting is not queued again. */
+  /**
+   * A repeat is not queued again: a text that is already waiting, or the text on show when it
+   * would follow itself (nothing else waits).
+   */
   show(request: ToastRequest): void {
     const same = (other: ToastRequest) => other.message === request.message;
-    if ((this._current && same(this._current)) || this._waiting.some(same)) return;
+    const last = this._waiting.at(-1) ?? this._current;
+    if ((last && same(last)) || this._waiting.some(same)) return;
     if (this._current) this._waiting.push(request);
     else this._present(request);
   }
