@@ -321,7 +321,7 @@ export class SocketManager {
 
   /**
    * Sends one position over the account's connection, or keeps it when the connection is down or
-   * the write fails. Never rejects.
+   * the write fails. Rejects only on a fault of the program (which no caller should absorb).
    */
   static async sendMessage(
     point: TrackedPosition,
