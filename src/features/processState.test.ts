@@ -19,6 +19,7 @@ import { StateManager } from './stateManager';
 // Loaded for their registrations: the list below is the whole app's.
 import './locationManager';
 import './networkManager';
+import './socketManager';
 
 describe('the register of resets', () => {
   it('runs sign-out resets and steps at sign-out, and every reset but no step for a fresh process', () => {
@@ -50,13 +51,26 @@ describe('the register of resets', () => {
     const entries = registeredResets().filter((e) => !e.owner.startsWith('test.'));
     const forgotten = entries.filter((e) => e.lifetime.atSignOut !== false).map((e) => e.owner);
     expect(forgotten.sort()).toEqual(
-      ['GlobalModel', 'LocationState', 'SessionManager', 'SignInSession', 'Utils'].sort(),
+      [
+        'GlobalModel',
+        'LocationState',
+        'SessionManager',
+        'SignInSession',
+        'SocketManager',
+        'Utils',
+      ].sort(),
     );
     for (const e of entries) {
       if (e.lifetime.atSignOut !== true) expect(e.lifetime.keptBecause).not.toBe('');
     }
     expect(entries.map((e) => e.owner)).toEqual(
-      expect.arrayContaining(['DirectionState', 'LocationManager', 'NetworkApiManager']),
+      expect.arrayContaining([
+        'DirectionState',
+        'LocationManager',
+        'NetworkApiManager',
+        'MobileDeviceManager',
+        'DatabaseManager',
+      ]),
     );
   });
 });
