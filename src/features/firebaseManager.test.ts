@@ -6,12 +6,7 @@ import { useNodePlatform } from '../../test/nodePlatform';
 import { TblLogModel } from '../models/tblLog';
 import type { OsKind } from '../platform/types';
 import { setDebugSink } from './debugConsole';
-import {
-  DatabaseReadTimeoutError,
-  DEFAULT_APP_NAME,
-  FirebaseManager,
-  VEHICLE_APP_NAME,
-} from './firebaseManager';
+import { DEFAULT_APP_NAME, FirebaseManager, VEHICLE_APP_NAME } from './firebaseManager';
 
 let logged: string[];
 let restoreSink: () => void;
@@ -82,28 +77,5 @@ describe('app set-up', () => {
       expect.stringMatching(/^FirebaseManager\/_logFirebaseError: Ex:vehicleAppFirInitEx:.+/),
     ]);
     expect(getApps()).toEqual([]);
-  });
-});
-
-describe('reading a node once', () => {
-  useNodePlatform('android');
-  const db = useRealtimeDb();
-
-  it('yields the value, or null for a missing node', async () => {
-    await db().write('isEverythingUpdate', { isRoutesUpdated: true });
-    const app = await FirebaseManager.initializeVehicleApp();
-    const database = FirebaseManager.databaseOf(app!);
-    expect(await FirebaseManager.readOnce(database, 'isEverythingUpdate/')).toEqual({
-      isRoutesUpdated: true,
-    });
-    expect(await FirebaseManager.readOnce(database, 'nothing/here')).toBeNull();
-  });
-
-  it('gives up on a database that does not answer', async () => {
-    await db().stop();
-    FirebaseManager.readOnceTimeoutMs = 300;
-    const app = await FirebaseManager.initializeVehicleApp();
-    const read = FirebaseManager.readOnce(FirebaseManager.databaseOf(app!), 'isEverythingUpdate/');
-    await expect(read).rejects.toBeInstanceOf(DatabaseReadTimeoutError);
   });
 });

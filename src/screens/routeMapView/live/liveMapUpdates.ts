@@ -32,6 +32,7 @@ import { onValue, ref, type Database } from 'firebase/database';
 import { VehicleController } from '../../../controllers/vehicleController';
 import { debugPrint } from '../../../features/debugConsole';
 import { FirebaseManager } from '../../../features/firebaseManager';
+import { RealtimeDatabase } from '../../../features/realtimeDatabase';
 import { NetworkApiManager, type NetworkSubscription } from '../../../features/networkManager';
 import { SignInSession, type SessionTicket } from '../../../features/signInSession';
 import { StateManager } from '../../../features/stateManager';
@@ -169,8 +170,8 @@ export class LiveMapUpdates {
     let database: Database;
     let flags: unknown;
     try {
-      database = FirebaseManager.databaseOf(vehicleApp);
-      flags = await FirebaseManager.readOnce(database, FLAGS_PATH);
+      database = RealtimeDatabase.of(vehicleApp);
+      flags = await RealtimeDatabase.readOnce(database, FLAGS_PATH);
     } catch (e) {
       if (run !== this._run) return;
       context.log(`isEveryThingUpdateEx:${errorText(e)}`);
@@ -206,7 +207,7 @@ export class LiveMapUpdates {
     const path = routeUpdatePath(ApiEndPoints.firebaseServer, user.companyId, context.isStreet);
     context.log(`RouteFirebaseUrl-${path}`);
     this._cancelRouteSubscription();
-    const database = FirebaseManager.databaseOf(routeApp);
+    const database = RealtimeDatabase.of(routeApp);
     const target: RouteUpdateTarget = {
       isStreet: context.isStreet,
       lines: () => context.lines(),
