@@ -271,11 +271,12 @@ describe(`the route map screen on ${os}`, () => {
   });
 
   describe('closing', () => {
+    // The keep-screen-on release is not waited for: it ends after the steps that follow it.
     const CLOSING = [
       'log cancelled all subscriptions',
       'location updates off',
-      'keep awake off',
       'service events off',
+      'keep awake off',
     ];
 
     it('the back arrow closes the map in order and keeps the positions', async () => {

@@ -124,6 +124,8 @@ export class RouteMapPageState extends Component<Props, State> {
   private _lifecycleSubscription: NativeEventSubscription | null = null;
   private _backSubscription: NativeEventSubscription | null = null;
   private _stopModelListener: Unsubscribe | null = null;
+  /** The keep-screen-on request, settled. */
+  private _keepAwake: Promise<void> = Promise.resolve();
   /** A back press is closing the screen; further presses wait for it. */
   private _closing = false;
 
@@ -170,7 +172,7 @@ export class RouteMapPageState extends Component<Props, State> {
       this._lifecycleSubscription = AppState.addEventListener('change', (state) =>
         this.didChangeAppLifecycleState(state),
       );
-      platform().keepAwake.activate(KEEP_AWAKE_TAG).catch(guard);
+      this._keepAwake = platform().keepAwake.activate(KEEP_AWAKE_TAG).catch(guard);
       LocationManager.startLocationUpdates().catch(guard);
       if (this._mounted) Utils.routesPolyLineSet.clear();
       this.locationEventSubscription =
@@ -418,8 +420,9 @@ export class RouteMapPageState extends Component<Props, State> {
   // ---------------------------------------------------------------------------------------------
   // Leaving
 
+  /** Released after the request has been made, so that a late request cannot outlive the screen. */
   private _releaseKeepAwake(): Promise<void> {
-    return platform().keepAwake.deactivate(KEEP_AWAKE_TAG);
+    return this._keepAwake.then(() => platform().keepAwake.deactivate(KEEP_AWAKE_TAG));
   }
 
   private _unregisterLifecycleObserver(): void {
@@ -477,7 +480,11 @@ export class RouteMapPageState extends Component<Props, State> {
               hitSlop={8}
               onPress={() => void this._onAppBarBack()}
             >
-              <AppIcon name="arrowBack" color="#ffffff" />
+              {platform().os === 'ios' ? (
+                <AppIcon name="chevronRight" color="#ffffff" style={styles.iosBack} />
+              ) : (
+                <AppIcon name="arrowBack" color="#ffffff" />
+              )}
             </Pressable>
           }
           actions={
@@ -545,4 +552,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ece8df' },
   body: { flex: 1 },
   action: { paddingHorizontal: 8 },
+  // iOS's own back glyph is a chevron pointing back.
+  iosBack: { transform: [{ scaleX: -1 }] },
 });

@@ -84,12 +84,15 @@ export class FreshnessIndex {
   private _stopStore: (() => void) | null = null;
   private _snapshot: ReadonlyMap<string, RouteFreshness> = NO_ROUTES;
   private _stale = true;
+  /** The store's version the figures were last worked out from. */
+  private _caughtUpAt = -1;
 
   constructor(private readonly _store: LineStore) {}
 
   /** The figures of every route with lines. */
   snapshot = (): ReadonlyMap<string, RouteFreshness> => {
-    if (this._stopStore === null) this._catchUp();
+    // Unfollowed, the figures are worked out again only when the store has changed since.
+    if (this._stopStore === null && this._caughtUpAt !== this._store.version) this._catchUp();
     if (this._stale) {
       const next = new Map<string, RouteFreshness>();
       for (const [routeName, t] of this._totals) {
@@ -127,6 +130,7 @@ export class FreshnessIndex {
 
   /** Starts again from every line the store holds. */
   private _catchUp(): void {
+    this._caughtUpAt = this._store.version;
     this._shares.clear();
     this._totals.clear();
     for (const line of this._store.all()) this._count(lineKey(line.id, line.part), line);
