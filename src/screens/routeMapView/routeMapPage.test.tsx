@@ -12,7 +12,7 @@ import type { Vehicle } from '../../models/vehicleModel';
 import { Utils } from '../../utilities/utils';
 import { ButtonDivider } from '../components/buttonDivider';
 import { MapButtons } from './mapButtons';
-import type { RouteMapParams } from './routeMapPage';
+import { RouteMapPageState, type RouteMapParams } from './routeMapPage';
 
 const os = Platform.select({ ios: 'ios', default: 'android' } as const);
 const PLOW_12 = 101;
@@ -331,6 +331,22 @@ describe(`the route map screen on ${os}`, () => {
         expect(t.platform().keepAwake.active.size).toBe(1);
       });
     }
+  });
+
+  it('asks for the phone permission with a way to the app settings', async () => {
+    await openMap();
+    await linesLoaded();
+    screen.UNSAFE_getByType(RouteMapPageState).instance.showPermissionAlert();
+    const dialogs = t.platform().dialogs;
+    expect(dialogs.last).toMatchObject({
+      title: 'Permission Error',
+      message:
+        'App needs permission to access device details.Please give phone permission to app. Thanks',
+    });
+    expect(dialogs.last?.actions.map((a) => a.label)).toEqual(['Open Settings', 'Cancel']);
+    dialogs.press('Open Settings');
+    await settle();
+    expect(t.platform().permissions.settingsOpened).toBe(1);
   });
 
   describe('the buttons', () => {
