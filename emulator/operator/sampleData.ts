@@ -195,7 +195,7 @@ export const VEHICLE_ROUTES: Record<number, { street: string[]; sidewalk: string
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
-type Point = readonly [number, number];
+export type Point = readonly [number, number];
 
 interface SegmentSpec {
   id: number;
@@ -218,11 +218,11 @@ function line(from: Point, step: Point, count: number): Point[] {
 }
 
 // Geometry in the server's notation: unquoted member names, blanks after separators.
-function pointsText(points: Point[]): string {
+export function pointsText(points: readonly Point[]): string {
   return `[${points.map(([lat, lng]) => `{Latitude: ${lat}, Longitude: ${lng}}`).join(', ')}]`;
 }
 
-function multiPointsText(lines: Point[][]): string {
+export function multiPointsText(lines: readonly (readonly Point[])[]): string {
   return `[${lines.map(pointsText).join(', ')}]`;
 }
 

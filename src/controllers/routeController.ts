@@ -118,7 +118,7 @@ export class RouteController {
     token: string | null,
     routeName: string,
     isStreet: boolean,
-  ): Promise<Set<MapPolyline>> {
+  ): Promise<MapPolyline[]> {
     const ticket = SignInSession.current();
     const segments = isStreet
       ? await ApiRequest.getSTRouteSegmentPoints(token, routeName)
@@ -126,7 +126,7 @@ export class RouteController {
     const log = (message: string) => RouteController._logError(message, SEGMENTS_FUNCTION);
     if (segments === null || !ticket.isCurrent) {
       log(SEGMENTS_FINISHED);
-      return new Set();
+      return [];
     }
     const lines = segmentLines(segments, routeName, log);
     Utils.routeSegmentsList = segments;

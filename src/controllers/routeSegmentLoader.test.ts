@@ -23,7 +23,7 @@ const NORTH_LOOP = 'North Loop';
 const FINISHED = ' [getRouteSegmentPoints] 1051 - node5 : Finished getRouteSegementPoints';
 const LATE_MS = 150;
 
-const byId = (lines: Set<MapPolyline>, id: number) => [...lines].filter((l) => l.id === String(id));
+const byId = (lines: MapPolyline[], id: number) => lines.filter((l) => l.id === String(id));
 
 describe('RouteController.getRouteSegmentPoints', () => {
   useNodePlatform('android');
@@ -54,7 +54,7 @@ describe('RouteController.getRouteSegmentPoints', () => {
 
     const multi = answer.filter((s) => s.isMultiLine === true);
     const readable = answer.length - 1;
-    expect(lines.size).toBe(readable + multi.length);
+    expect(lines).toHaveLength(readable + multi.length);
     expect(byId(lines, UNREADABLE_SEGMENT_ID)).toEqual([]);
 
     const first = byId(lines, 5001);
@@ -116,7 +116,7 @@ describe('RouteController.getRouteSegmentPoints', () => {
 
   it('asks the sidewalk service for a sidewalk route', async () => {
     const lines = await RouteController.getRouteSegmentPoints(token, 'Downtown Walks', false);
-    expect(lines.size).toBeGreaterThan(0);
+    expect(lines.length).toBeGreaterThan(0);
     expect(operator().requests.map((r) => r.endpoint)).toContain('GetSWRouteSegmentsByName');
     expect(operator().requests.map((r) => r.endpoint)).not.toContain('GetRouteSegmentsByName');
   });
@@ -125,7 +125,7 @@ describe('RouteController.getRouteSegmentPoints', () => {
     const kept = [new RouteSegment({ segmentId: 1 })];
     Utils.routeSegmentsList = kept;
     operator().fault('GetRouteSegmentsByName', { raw: '<html>' });
-    expect((await RouteController.getRouteSegmentPoints(token, NORTH_LOOP, true)).size).toBe(0);
+    expect(await RouteController.getRouteSegmentPoints(token, NORTH_LOOP, true)).toEqual([]);
     expect(Utils.routeSegmentsList).toBe(kept);
     expect(StateManager.locationState.routeLocation).toBeNull();
     expect(records).toEqual([FINISHED]);
@@ -134,9 +134,7 @@ describe('RouteController.getRouteSegmentPoints', () => {
   it('records an empty route without moving the route location', async () => {
     await RouteController.getRouteSegmentPoints(token, NORTH_LOOP, true);
     const location = StateManager.locationState.routeLocation;
-    expect((await RouteController.getRouteSegmentPoints(token, 'No Such Route', true)).size).toBe(
-      0,
-    );
+    expect(await RouteController.getRouteSegmentPoints(token, 'No Such Route', true)).toEqual([]);
     expect(Utils.routeSegmentsList).toEqual([]);
     expect(StateManager.locationState.routeLocation).toBe(location);
   });
@@ -146,7 +144,7 @@ describe('RouteController.getRouteSegmentPoints', () => {
     operator().fault('GetRouteSegmentsByName', { delayMs: LATE_MS });
     const pending = RouteController.getRouteSegmentPoints(token, NORTH_LOOP, true);
     SignInSession.begin();
-    expect((await pending).size).toBe(0);
+    expect(await pending).toEqual([]);
     expect(Utils.routeSegmentsList).toBe(kept);
     expect(StateManager.locationState.routeLocation).toBeNull();
   });
@@ -185,7 +183,7 @@ describe('segmentLines', () => {
       'Harbour Route',
       (m) => log.push(m),
     );
-    expect([...lines].map((l) => l.id)).toEqual(['3']);
+    expect(lines.map((l) => l.id)).toEqual(['3']);
     expect(log.filter((m) => m.startsWith('Ex:'))).toEqual([
       expect.stringContaining('segment 1 of route Harbour Route'),
       expect.stringContaining('segment 2 of route Harbour Route'),

@@ -1,7 +1,6 @@
 // A route's segments into the map lines that draw them: each segment's geometry is read into its
 // point lists and turned into one line (or one per part of a multi-line segment), coloured by its
 // service age.
-import { MapCoordinate } from '../models/mapCoordinate';
 import { POLYLINE_WIDTH, type MapPolyline } from '../models/mapPolyline';
 import type { RouteSegment } from '../models/routeSegmentModel';
 import { GeometryFormatError, parseGeometry } from '../models/segmentGeometry';
@@ -12,21 +11,21 @@ import { Utils } from '../utilities/utils';
 export type SegmentLog = (message: string) => void;
 
 /**
- * Fills the point lists and lines of every segment and yields all their lines. A segment whose
- * geometry cannot be read is left without lines and logged; the others are drawn.
+ * Fills the point lists and lines of every segment and yields all their lines, in segment order.
+ * A segment whose geometry cannot be read is left without lines and logged; the others are drawn.
  */
 export function segmentLines(
   segments: readonly RouteSegment[],
   routeName: string,
   log: SegmentLog,
-): Set<MapPolyline> {
-  const lines = new Set<MapPolyline>();
+): MapPolyline[] {
+  const lines: MapPolyline[] = [];
   for (const segment of segments) {
     const id = String(segment.segmentId);
     const multiLine = segment.isMultiLine === true;
-    let parts;
+    let geometry;
     try {
-      parts = parseGeometry(
+      geometry = parseGeometry(
         multiLine ? segment.multiRouteSegmentPoints : segment.routeSegmentPoints,
         multiLine,
       );
@@ -35,15 +34,9 @@ export function segmentLines(
       log(`Ex:segment ${id} of route ${routeName} not drawn, ${e.message}`);
       continue;
     }
+    segment.takeGeometry(geometry);
+    const { parts } = geometry;
     for (let part = 0; part < parts.length; part++) {
-      const points = parts[part];
-      const coordinates = new Array<MapCoordinate>(points.length);
-      for (let i = 0; i < points.length; i++) {
-        const p = points[i];
-        segment.streetGeoPointsList.push(p);
-        coordinates[i] = new MapCoordinate(p.latitude, p.longitude);
-        segment.streetLatLngPointsList.push(coordinates[i]);
-      }
       log(multiLine ? `multiline segment${id} loaded` : `segment ${id} loaded`);
       const color = Utils.getPolyLineColor(segment.gpsDateTime);
       const line: MapPolyline = {
@@ -53,10 +46,10 @@ export function segmentLines(
         color,
         width: POLYLINE_WIDTH,
         zIndex: multiLine ? MULTI_LINE_Z_INDEX : Utils.polylineZIndex,
-        points: coordinates,
+        points: parts[part],
       };
       segment.streetPolyline.add(line);
-      lines.add(line);
+      lines.push(line);
     }
   }
   return lines;

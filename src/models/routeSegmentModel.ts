@@ -1,9 +1,10 @@
 // One segment of a route: its raw geometry texts, its service state and, once loaded, its points
 // and map lines.
-import { GeoPoint } from './geoPointModel';
+import type { GeoPoint } from './geoPointModel';
 import { JsonFields, type JsonObject } from './jsonFields';
 import type { MapCoordinate } from './mapCoordinate';
 import type { MapPolyline } from './mapPolyline';
+import { sentParts, type SegmentGeometry } from './segmentGeometry';
 
 export interface RouteSegmentFields {
   /** Point list in the service's relaxed notation (unquoted keys). */
@@ -46,9 +47,13 @@ export class RouteSegment implements RouteSegmentFields {
   timesHit: number | null;
 
   // Filled when the route is loaded, never from JSON.
-  streetGeoPointsList: GeoPoint[] = [];
-  streetLatLngPointsList: MapCoordinate[] = [];
   streetPolyline = new Set<MapPolyline>();
+  private _streetGeoPoints: GeoPoint[] = [];
+  private _streetLatLngPoints: MapCoordinate[] = [];
+  /** Geometries taken; each list writes out their points when first read after a take. */
+  private _taken: SegmentGeometry[] | null = null;
+  private _geoPointsListed = 0;
+  private _latLngPointsListed = 0;
 
   constructor(init: Partial<RouteSegmentFields> = {}) {
     this.routeSegmentPoints = init.routeSegmentPoints ?? '';
@@ -67,6 +72,47 @@ export class RouteSegment implements RouteSegmentFields {
     this.classification = init.classification ?? null;
     this.speed = init.speed ?? null;
     this.timesHit = init.timesHit ?? null;
+  }
+
+  /** Every point of the geometry as sent, all parts one after the other. */
+  get streetGeoPointsList(): GeoPoint[] {
+    const taken = this._taken ?? [];
+    for (; this._geoPointsListed < taken.length; this._geoPointsListed++) {
+      for (const part of sentParts(taken[this._geoPointsListed])) {
+        this._streetGeoPoints.push(...part);
+      }
+    }
+    return this._streetGeoPoints;
+  }
+
+  set streetGeoPointsList(points: GeoPoint[]) {
+    this._streetGeoPoints = points;
+    this._geoPointsListed = this._taken?.length ?? 0;
+  }
+
+  /** The same points as map coordinates. */
+  get streetLatLngPointsList(): MapCoordinate[] {
+    const taken = this._taken ?? [];
+    for (; this._latLngPointsListed < taken.length; this._latLngPointsListed++) {
+      for (const part of taken[this._latLngPointsListed].parts) {
+        this._streetLatLngPoints.push(...part);
+      }
+    }
+    return this._streetLatLngPoints;
+  }
+
+  set streetLatLngPointsList(points: MapCoordinate[]) {
+    this._streetLatLngPoints = points;
+    this._latLngPointsListed = this._taken?.length ?? 0;
+  }
+
+  /**
+   * Appends the points of a geometry as read to both point lists. A route's lines are drawn from
+   * the geometry's own coordinates, so the lists are written out only when first read.
+   */
+  takeGeometry(geometry: SegmentGeometry): void {
+    if (this._taken === null) this._taken = [geometry];
+    else this._taken.push(geometry);
   }
 
   static fromJson(obj: unknown): RouteSegment {

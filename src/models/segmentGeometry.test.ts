@@ -1,6 +1,6 @@
-import { segmentsOf } from '../../emulator/operator/sampleData';
+import { segmentsOf, UNREADABLE_SEGMENT_ID } from '../../emulator/operator/sampleData';
 import { GeoPoint } from './geoPointModel';
-import { GeometryFormatError, parseGeometry, repairGeometry } from './segmentGeometry';
+import { GeometryFormatError, parseGeometry, repairGeometry, sentParts } from './segmentGeometry';
 
 const pairs = (parts: GeoPoint[][]) => parts.map((p) => p.map((g) => [g.latitude, g.longitude]));
 
@@ -24,7 +24,7 @@ function byTheRepair(text: string, multiLine: boolean): number[][][] | 'unreadab
 
 function read(text: string, multiLine: boolean): number[][][] | 'unreadable' {
   try {
-    return pairs(parseGeometry(text, multiLine));
+    return pairs(sentParts(parseGeometry(text, multiLine)));
   } catch (e) {
     if (e instanceof GeometryFormatError) return 'unreadable';
     throw e;
@@ -77,7 +77,8 @@ describe('segment geometry', () => {
     for (const s of single) {
       const text = s.RouteSegmentPoints as string;
       expect(read(text, false)).toEqual(byTheRepair(text, false));
-      expect(read(text, false)).not.toBe('unreadable');
+      // The one segment whose text was cut off in transit.
+      expect(read(text, false) === 'unreadable').toBe(s.SegmentId === UNREADABLE_SEGMENT_ID);
     }
     for (const s of multi) {
       const text = s.MultiRouteSegmentPoints as string;
@@ -129,6 +130,25 @@ describe('segment geometry', () => {
     expect(read(text, multiLine)).toEqual(byTheRepair(text, multiLine));
   });
 
+  it('keeps the points as sent beside map coordinates brought into range', () => {
+    const geometry = parseGeometry(
+      '[{Latitude: 95, Longitude: 190}, {Latitude: 1, Longitude: 2}]',
+      false,
+    );
+    expect(pairs(sentParts(geometry))).toEqual([
+      [
+        [95, 190],
+        [1, 2],
+      ],
+    ]);
+    expect(geometry.parts).toEqual([
+      [
+        { latitude: 90, longitude: -170 },
+        { latitude: 1, longitude: 2 },
+      ],
+    ]);
+  });
+
   it('converts decimals exactly as the JSON reader does', () => {
     // A fixed sequence, so a failure names a number that can be tried again.
     let seed = 12345;
@@ -136,9 +156,14 @@ describe('segment geometry', () => {
     for (let n = 0; n < 2000; n++) {
       const digits = 1 + (next() % 17);
       const fraction = String(next()).padStart(10, '0') + String(next()).padStart(10, '0');
-      const text = `${next() % 2 ? '-' : ''}${next() % 181}.${fraction.slice(0, digits)}`;
-      const [[point]] = parseGeometry(`[{Latitude:${text},Longitude:${text}}]`, false);
-      expect([text, point.latitude]).toEqual([text, JSON.parse(text)]);
+      const decimals = fraction.slice(0, digits);
+      const lat = `${next() % 2 ? '-' : ''}${next() % 90}.${decimals}`;
+      const lng = `${next() % 2 ? '-' : ''}${next() % 180}.${decimals}`;
+      const geometry = parseGeometry(`[{Latitude:${lat},Longitude:${lng}}]`, false);
+      // Read in one pass: no points as sent had to be kept.
+      expect(geometry.sent).toBeNull();
+      const [{ latitude, longitude }] = geometry.parts[0];
+      expect([lat, latitude, lng, longitude]).toEqual([lat, JSON.parse(lat), lng, JSON.parse(lng)]);
     }
   });
 });

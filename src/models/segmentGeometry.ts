@@ -7,6 +7,7 @@
 // replacements and the JSON reader, so both roads give the same points or the same failure.
 import { GeoPoint } from './geoPointModel';
 import { decodeJson } from './jsonFields';
+import { MapCoordinate } from './mapCoordinate';
 import { RecordFormatError } from './recordError';
 
 /** A geometry text that is no point list even after the repair. */
@@ -28,13 +29,30 @@ export function repairGeometry(text: string, multiLine: boolean): string {
   return multiLine ? repaired.replaceAll(',"[', ',[') : repaired;
 }
 
-/**
- * The parts of a geometry: one list of points for a single-line text, one per inner list for a
- * multi-line text. Fails with GeometryFormatError.
- */
-export function parseGeometry(text: string, multiLine: boolean): GeoPoint[][] {
-  const scanned = scan(text, multiLine);
-  return scanned ?? parseRepaired(text, multiLine);
+/** A geometry as read: one part for a single-line text, one per inner list for a multi-line one. */
+export interface SegmentGeometry {
+  /** The map coordinates of every part. */
+  readonly parts: readonly MapCoordinate[][];
+  /** The points as sent, when any of them lies outside the map's range; else null. */
+  readonly sent: readonly GeoPoint[][] | null;
+}
+
+/** Fails with GeometryFormatError. */
+export function parseGeometry(text: string, multiLine: boolean): SegmentGeometry {
+  const parts = scan(text, multiLine);
+  if (parts !== null) return { parts, sent: null };
+  const sent = parseRepaired(text, multiLine);
+  return {
+    parts: sent.map((part) => part.map((p) => new MapCoordinate(p.latitude, p.longitude))),
+    sent,
+  };
+}
+
+/** The points of every part as the server sent them. */
+export function sentParts(geometry: SegmentGeometry): GeoPoint[][] {
+  if (geometry.sent !== null) return geometry.sent.map((part) => [...part]);
+  // The coordinates hold the values as sent when none was out of range.
+  return geometry.parts.map((part) => part.map((c) => new GeoPoint(c.latitude, c.longitude)));
 }
 
 function parseRepaired(text: string, multiLine: boolean): GeoPoint[][] {
@@ -83,13 +101,16 @@ const LATITUDE = 'Latitude';
 const LONGITUDE = 'Longitude';
 
 // Reads "[{Latitude:n,Longitude:n},…]" (or a list of such lists) with blanks between the
-// tokens, in one pass with a local cursor. Member values must be JSON numbers and every object
-// must have both members, the only ones it knows; whatever else it meets makes it give null.
-function scan(s: string, multiLine: boolean): GeoPoint[][] | null {
+// tokens, in one pass with a local cursor, straight into map coordinates. Member values must be
+// JSON numbers within the map's range and every object must have both members, the only ones it
+// knows; whatever else it meets makes it give null.
+const scratch: MapCoordinate[] = [];
+
+function scan(s: string, multiLine: boolean): MapCoordinate[][] | null {
   const end = s.length;
   let i = 0;
   let c = 0;
-  const parts: GeoPoint[][] = [];
+  const parts: MapCoordinate[][] = [];
 
   while (s.charCodeAt(i) === SPACE) i++;
   if (s.charCodeAt(i++) !== OPEN_LIST) return null;
@@ -107,8 +128,8 @@ function scan(s: string, multiLine: boolean): GeoPoint[][] | null {
       while (s.charCodeAt(i) === SPACE) i++;
       if (s.charCodeAt(i++) !== OPEN_LIST) return null;
     }
-    const points: GeoPoint[] = [];
-    parts.push(points);
+    // Points gather in the scratch list; each part gets an array of its exact size.
+    let count = 0;
     while (s.charCodeAt(i) === SPACE) i++;
     if (s.charCodeAt(i) === CLOSE_LIST) {
       i++;
@@ -193,13 +214,17 @@ function scan(s: string, multiLine: boolean): GeoPoint[][] | null {
           if (c !== COMMA) return null;
         }
         if (seen !== 3) return null;
-        points.push(new GeoPoint(latitude, longitude));
+        const coordinate = new MapCoordinate(latitude, longitude);
+        // A point the map would move is kept as sent by the slower road.
+        if (coordinate.latitude !== latitude || coordinate.longitude !== longitude) return null;
+        scratch[count++] = coordinate;
         while (s.charCodeAt(i) === SPACE) i++;
         c = s.charCodeAt(i++);
         if (c === CLOSE_LIST) break;
         if (c !== COMMA) return null;
       }
     }
+    parts.push(scratch.slice(0, count));
     if (!multiLine) break;
     while (s.charCodeAt(i) === SPACE) i++;
     c = s.charCodeAt(i++);

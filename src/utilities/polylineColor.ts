@@ -48,14 +48,26 @@ export const MULTI_LINE_Z_INDEX = 0;
 
 /** "yyyy-MM-dd HH:mm:ss" */
 const SERVICE_TIME_LENGTH = 19;
+const BLANK = 32;
+const ZERO = 48;
+const LETTER_T = 84;
+const DASH = 45;
+const COLON = 58;
+/** The calendar repeats every 400 years, which are exactly 146,097 days. */
+const GREGORIAN_CYCLE_YEARS = 400;
+const GREGORIAN_CYCLE_MS = 146_097 * 86_400_000;
 const DAYS_IN_MONTH = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
 
 /** The digits of `text` from `at` to `at + count` as a number; -1 when any is not a digit. */
 function digits(text: string, at: number, count: number): number {
   let value = 0;
   for (let i = at; i < at + count; i++) {
-    const d = text.charCodeAt(i) - 48;
-    if (d < 0 || d > 9) return -1;
+    const d = text.charCodeAt(i) - ZERO;
+    if (!(d >= 0 && d <= 9)) return -1;
     value = value * 10 + d;
   }
   return value;
@@ -68,10 +80,17 @@ function digits(text: string, at: number, count: number): number {
  */
 export function serviceTimeMillis(text: string): number | null {
   if (text.length < SERVICE_TIME_LENGTH) return null;
-  const sep = (i: number, c: string) => text[i] === c;
   // Every "T" reads as a blank; only the one between date and time leaves a readable text.
-  const gap = text[10] === ' ' || text[10] === 'T';
-  if (!sep(4, '-') || !sep(7, '-') || !gap || !sep(13, ':') || !sep(16, ':')) return null;
+  const gap = text.charCodeAt(10);
+  if (gap !== BLANK && gap !== LETTER_T) return null;
+  if (
+    text.charCodeAt(4) !== DASH ||
+    text.charCodeAt(7) !== DASH ||
+    text.charCodeAt(13) !== COLON ||
+    text.charCodeAt(16) !== COLON
+  ) {
+    return null;
+  }
   const year = digits(text, 0, 4);
   const month = digits(text, 5, 2);
   const day = digits(text, 8, 2);
@@ -80,13 +99,11 @@ export function serviceTimeMillis(text: string): number | null {
   const second = digits(text, 17, 2);
   if (year < 0 || month < 1 || month > 12 || day < 1 || day > DAYS_IN_MONTH[month - 1]) return null;
   if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
-  const date = new Date(0);
-  // setUTCFullYear, unlike Date.UTC, keeps the years 0 to 99 as they are.
-  date.setUTCFullYear(year, month - 1, day);
-  date.setUTCHours(hour, minute, second, 0);
-  // 29 February of a common year rolls over.
-  if (date.getUTCDate() !== day) return null;
-  return date.getTime();
+  if (month === 2 && day === 29 && !isLeapYear(year)) return null;
+  // Date.UTC takes the years 0 to 99 for 1900 to 1999: count those from 400 years later.
+  const shift = year < 100 ? GREGORIAN_CYCLE_YEARS : 0;
+  const millis = Date.UTC(year + shift, month - 1, day, hour, minute, second);
+  return shift === 0 ? millis : millis - GREGORIAN_CYCLE_MS;
 }
 
 /** Whole hours from the service time to `nowMillis` (cut to its second), cut toward zero. */
