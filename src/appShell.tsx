@@ -1,4 +1,5 @@
-// The application shell: the navigator with its theme, and the toast host above it.
+// The application shell: the navigator with its theme (followed by the browser's history where
+// there is one), and the toast host above it.
 import {
   createNavigationContainerRef,
   DefaultTheme,
@@ -13,7 +14,6 @@ import { StateManager } from './features/stateManager';
 import { installFieldFocusStyle } from './platform/fieldFocusStyle';
 import { followScreenHistory } from './platform/screenHistory';
 import type { HistoryStack } from './platform/screenHistoryTypes';
-
 import { ToastHost } from './platform/toastHost';
 import { LoginPage } from './screens/login/loginPage';
 import type { RootStackParamList } from './screens/screenStack';
