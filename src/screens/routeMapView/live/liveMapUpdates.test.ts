@@ -1,6 +1,6 @@
 // The live data of the route map against the local realtime database and the local operator
 // service: records written into the account's node, the vehicle moved in the service.
-import { useOperatorService } from '../../../../emulator/operator/testSupport';
+import { setEnv, useOperatorService } from '../../../../emulator/operator/testSupport';
 import { eventually, useRealtimeDb } from '../../../../emulator/realtimeDb/testSupport';
 import { useNodePlatform } from '../../../../test/nodePlatform';
 import { setDebugSink } from '../../../features/debugConsole';
@@ -76,6 +76,8 @@ describe('live data of the route map', () => {
     /** How often the screen's own stopSubscriptions ran. */
     screenStops: number;
     mounted: boolean;
+    /** Every showHideProgressBar call. */
+    overlay: boolean[];
     /** Logged texts starting with `prefix`. */
     logged(prefix: string): string[];
   }
@@ -91,6 +93,7 @@ describe('live data of the route map', () => {
       markers: [],
       screenStops: 0,
       mounted: true,
+      overlay: [],
       logged: (prefix) => screen.logs.filter((l) => l.startsWith(prefix)),
       live: null as unknown as LiveMapUpdates,
     };
@@ -101,7 +104,7 @@ describe('live data of the route map', () => {
       isMounted: () => screen.mounted,
       setFunction: () => undefined,
       log: (m) => screen.logs.push(m),
-      showHideProgressBar: () => undefined,
+      showHideProgressBar: (show) => screen.overlay.push(show),
       showMarker: (m) => screen.markers.push(m),
       stopSubscriptions: () => {
         screen.screenStops += 1;
@@ -275,6 +278,34 @@ describe('live data of the route map', () => {
       );
       expect(screen.logged('isEveryThingUpdateEx:')).toHaveLength(1);
       expect([screen.live.hasRouteSubscription, screen.live.isPolling]).toEqual([false, false]);
+    });
+
+    it('apps that cannot be opened leave live updates off, with both log lines', async () => {
+      const restore = setEnv({ EXPO_PUBLIC_FIREBASE_EMULATOR_PORT: 'not-a-port' });
+      const screen = openScreen();
+      try {
+        await screen.live.getLiveVehicleLocation(null);
+      } finally {
+        restore();
+      }
+      expect(screen.logs).toEqual([
+        'getLiveVehicleLocation called',
+        'vehicle firebase not initialized',
+        'route firebase not initialized',
+      ]);
+      expect(screen.live.hasRouteSubscription).toBe(false);
+    });
+
+    it('a failure of the start-up is logged and hides the busy overlay', async () => {
+      jest
+        .spyOn(node().connectivity, 'current')
+        .mockRejectedValue(new Error('connectivity unavailable'));
+      const screen = openScreen();
+      await screen.live.getLiveVehicleLocation(null);
+      expect(screen.logged('getLiveVehicleLocationEx:')).toEqual([
+        'getLiveVehicleLocationEx:connectivity unavailable',
+      ]);
+      expect(screen.overlay).toEqual([false]);
     });
 
     it('with no signed-in driver makes no route subscription', async () => {

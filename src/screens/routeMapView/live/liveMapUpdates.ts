@@ -216,17 +216,14 @@ export class LiveMapUpdates {
       now: () => this._now(),
     };
     this._subscriptionFailed = false;
-    const stop = subscribeRouteUpdates(database, path, target, {
-      onValue: () => undefined,
-      onError: () => {
-        if (this._routeSubscription !== stop) return;
-        this._routeSubscription = null;
-        this._stopConnectedWatch();
-        this._subscriptionFailed = true;
-        context.log('RouteFirebase connection failed');
-        ToastManager.error('route Firebase connection failed');
-        this._publishStatus();
-      },
+    const stop = subscribeRouteUpdates(database, path, target, () => {
+      if (this._routeSubscription !== stop) return;
+      this._routeSubscription = null;
+      this._stopConnectedWatch();
+      this._subscriptionFailed = true;
+      context.log('RouteFirebase connection failed');
+      ToastManager.error('route Firebase connection failed');
+      this._publishStatus();
     });
     this._routeSubscription = stop;
     this._connectedWatch = onValue(ref(database, CONNECTED_PATH), (snapshot) => {

@@ -78,26 +78,19 @@ export function applyRouteUpdate(value: unknown, target: RouteUpdateTarget): voi
   }
 }
 
-export interface RouteSubscriptionHandlers {
-  /** The node's first value arrived: the subscription is live. */
-  onValue(): void;
-  /** The database ended the subscription. */
-  onError(error: Error): void;
-}
-
-/** Subscribes to the node at `path`; the first event brings the current value. */
+/**
+ * Subscribes to the node at `path`; the first event brings the current value. `onError` hears
+ * the database end the subscription.
+ */
 export function subscribeRouteUpdates(
   database: Database,
   path: string,
   target: RouteUpdateTarget,
-  handlers: RouteSubscriptionHandlers,
+  onError: (error: Error) => void,
 ): () => void {
   return onValue(
     ref(database, path),
-    (snapshot) => {
-      handlers.onValue();
-      applyRouteUpdate(snapshot.val(), target);
-    },
-    (error) => handlers.onError(error),
+    (snapshot) => applyRouteUpdate(snapshot.val(), target),
+    onError,
   );
 }
