@@ -1,12 +1,14 @@
 // Keeps MapLibre's route layers in step with the line store. The geometry goes to the map once per
-// new key (a route load); a recolour of a line that keeps its z-index only changes its feature
-// state, which costs the same however many lines are drawn. A line whose z-index changed (a live
-// update lifts it to the top) moves to a small layer of its own above the others, because the
-// drawing order cannot come from feature state.
+// new key (a route load); a recolour of a line that keeps its place in the drawing order only
+// changes its feature state, which costs the same however many lines are drawn. A line lifted
+// above all others (a live update) moves to a small layer of its own on top, because the drawing
+// order cannot come from feature state; any other new place in the order redraws the lines.
 import type { GeoJSONSource, LineLayerSpecification, Map as MapLibreMap } from 'maplibre-gl';
 
+import type { MapCoordinate } from '../../../models/mapCoordinate';
 import type { MapPolyline } from '../../../models/mapPolyline';
 import { argbToCss } from '../../../utilities/color';
+import { LIVE_UPDATE } from '../../../utilities/polylineColor';
 import type { LineChange, LineStore } from './lineStore';
 
 export const ROUTES_SOURCE = 'routes';
@@ -30,6 +32,16 @@ function featureOf(line: MapPolyline, id: number): LineFeature {
 
 function collection(features: LineFeature[]): GeoJSON.FeatureCollection {
   return { type: 'FeatureCollection', features };
+}
+
+/** A refresh parses the geometry again: equal points, new arrays. */
+function samePoints(a: readonly MapCoordinate[], b: readonly MapCoordinate[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    if (a[i].latitude !== b[i].latitude || a[i].longitude !== b[i].longitude) return false;
+  }
+  return true;
 }
 
 function lineLayer(id: string, source: string, hideRaised: boolean): LineLayerSpecification {
@@ -87,14 +99,20 @@ export class MapLibreLines {
       const line = this._store.get(key);
       if (line === undefined) continue;
       const drawn = this._drawn[id];
-      if (!this._raised.has(key) && line.zIndex === drawn.zIndex && line.points === drawn.points) {
+      const samePlace = samePoints(line.points, drawn.points);
+      if (samePlace && !this._raised.has(key) && line.zIndex === drawn.zIndex) {
         this._map.setFeatureState({ source: ROUTES_SOURCE, id }, { color: argbToCss(line.color) });
-      } else {
+      } else if (line.zIndex >= LIVE_UPDATE.zIndex) {
+        // Above every other line: its own layer on top keeps the drawing order.
         if (!this._raised.has(key)) {
           this._raised.add(key);
           this._map.setFeatureState({ source: ROUTES_SOURCE, id }, { raised: true });
         }
         raisedChanged = true;
+      } else {
+        // A new place in the drawing order (a refresh after the hours moved a band): drawn anew.
+        this._rebuild();
+        return;
       }
     }
     if (raisedChanged) this._drawRaised();
