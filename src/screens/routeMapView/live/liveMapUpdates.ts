@@ -23,7 +23,9 @@
 //   stopSubscriptions()                        → also this.live.stopSubscriptions()
 //   dispose()                                  → also this.live.dispose() (ends the connectivity
 //                                                subscription; no handler runs afterwards)
-//   status display: this.live.subscribeStatus(() => this.forceUpdate()) / this.live.status
+//   status display: subscribe in componentDidMount with
+//                   this.live.subscribeStatus(() => this.forceUpdate()), and render
+//                   liveStatusNotice(this.live.status) (empty while everything is fresh)
 //
 // `showMarker` hands over a LiveVehicleMarker; its `icon` is null for the map's default pin.
 import type { FirebaseApp } from 'firebase/app';
