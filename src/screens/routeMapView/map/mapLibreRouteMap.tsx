@@ -142,6 +142,8 @@ export default function MapLibreRouteMap(props: RouteMapViewProps) {
           <img
             alt=""
             data-testid="vehicle-marker"
+            draggable={false}
+            style={{ pointerEvents: 'none' }}
             src={vehicleMarker.icon.uri}
             width={vehicleMarker.icon.width}
             height={vehicleMarker.icon.height}

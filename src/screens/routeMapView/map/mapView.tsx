@@ -7,6 +7,7 @@ import MapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
 import type { CameraTarget, MapController } from '../../../models/mapController';
 import { argbToCss } from '../../../utilities/color';
 import type { LineStore } from './lineStore';
+import { LineTree } from './lineTree';
 import { MARKER_ANCHOR, type RouteMapViewProps } from './mapViewProps';
 
 /** How long a camera move driven by the app takes. */
@@ -70,10 +71,9 @@ const RouteLine = memo(function RouteLine({
   );
 });
 
-/** The keyed list of lines: a new key adds one component, a changed line redraws only its own. */
+/** The keyed lines: a new key adds one component, a changed line redraws only its own. */
 const RouteLines = memo(function RouteLines({ store }: { store: LineStore }) {
-  const keys = useSyncExternalStore(store.subscribeKeys, store.keys);
-  return keys.map((key) => <RouteLine key={key} store={store} lineKey={key} />);
+  return <LineTree store={store} Line={RouteLine} />;
 });
 
 export function RouteMapView(props: RouteMapViewProps) {
@@ -107,6 +107,7 @@ export function RouteMapView(props: RouteMapViewProps) {
       showsTraffic={false}
       showsBuildings
       mapPadding={{ top: 0, right: 0, bottom: 0, left: 0 }}
+      moveOnMarkerPress={false}
       onMapReady={() => onMapCreated(new GoogleMapController(mapRef.current))}
       onRegionChange={onCameraMove}
       onRegionChangeComplete={onCameraIdle}
@@ -121,6 +122,7 @@ export function RouteMapView(props: RouteMapViewProps) {
           anchor={MARKER_ANCHOR}
           image={vehicleMarker.icon}
           tracksViewChanges={false}
+          tappable={false}
         />
       ) : null}
     </MapView>
