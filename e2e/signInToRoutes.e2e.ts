@@ -237,6 +237,10 @@ async function signInToRoutes({ browser, web, backend }: Harness): Promise<void>
   assert.equal(signIns(), before);
   assert.equal(await byText(page, 'Vehicle Selection').count(), 0);
   assert.deepEqual(missing, []);
+  // The browser asks for the tab's icon by itself (not seen as the page's request above).
+  const icon = await page.request.get(new URL('/favicon.ico', web.url).href);
+  assert.equal(icon.status(), 200);
+  assert.equal(icon.headers()['content-type'], 'image/x-icon');
 }
 
 describe('signing in and choosing routes in a browser', { timeout: START_MS + FLOW_MS }, () => {
