@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 
 import { MAPLIBRE_WORKER_FILE } from '../src/screens/routeMapView/map/mapLibreWorker';
 import { buildWeb } from '../scripts/webBuild';
+import { ratioLine } from './support/measure';
 
 /** JS before the login screen in the export without the map (bytes as served, not compressed). */
 export const BASELINE_START_BYTES = 1.34e6;
@@ -115,7 +116,7 @@ export function report(figures: BundleFigures, outDir: string): number {
   }
   const mapInStart = figures.start.some((s) => readFileSync(s.path, 'utf8').includes('maplibregl'));
   if (mapInStart) console.log('  the map library is in a start script');
-  console.log(`bundle ratio ${ratio.toFixed(3)} (goal ≤ ${GOAL_RATIO})`);
+  console.log(ratioLine('bundle', ratio, GOAL_RATIO));
   const sound = figures.mapChunks.length > 0 && figures.worker !== null && !mapInStart;
   return sound && ratio <= GOAL_RATIO ? 0 : 1;
 }
