@@ -230,6 +230,23 @@ describe(`the vehicle selection screen on ${os}`, () => {
       expect(view.stack()).toEqual(['LoginPage']);
     });
 
+    it.each([
+      ['Plow 12', 'GetRoutesForVehicle'],
+      ['Use this device', 'GetDriverRoutes'],
+    ])("routes of %s that arrive after a log-out are nobody's", async (entry, endpoint) => {
+      const { view } = await openVehicles();
+      t.operator().fault(endpoint as 'GetRoutesForVehicle' | 'GetDriverRoutes', { delayMs: 200 });
+      fireEvent.press(screen.getByRole('button', { name: entry }));
+      await waitFor(() => expect(requests(endpoint)).toHaveLength(1));
+      act(() => Utils.signOut(view.navigation));
+      await act(async () => {
+        await new Promise((r) => setTimeout(r, 400));
+      });
+      const model = StateManager.model;
+      expect([model.globalSTRoutesList ?? [], model.globalSWRoutesList ?? []]).toEqual([[], []]);
+      expect(model.streetRouteMap.size + model.swRouteMap.size).toBe(0);
+    });
+
     it('keeps its overlay up under the route selection until the driver comes back', async () => {
       const { view } = await openVehicles();
       fireEvent.press(screen.getByRole('button', { name: 'Loader 7' }));

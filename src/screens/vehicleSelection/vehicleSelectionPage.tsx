@@ -7,6 +7,7 @@ import { VehicleController } from '../../controllers/vehicleController';
 import { Logger, LoggerManager } from '../../features/loggerManager';
 import { errorText } from '../../utilities/exceptions';
 import { NetworkApiManager } from '../../features/networkManager';
+import { SignInSession } from '../../features/signInSession';
 import { StateManager } from '../../features/stateManager';
 import { ToastManager } from '../../features/toastManager';
 import { TblLogModel } from '../../models/tblLog';
@@ -136,9 +137,13 @@ export class _VehicleSelectionPageState extends BusyScreen<Props, State> {
     const model = StateManager.model;
     model.deviceMode = true;
     _VehicleSelectionPageState._forgetRoutes();
+    // Routes that arrive after a sign-out belong to nobody: the next driver must not see them.
+    const ticket = SignInSession.current();
     try {
-      model.globalSTRoutesList = await RouteController.getDriverRoutes(this._token);
-      model.globalSWRoutesList = await RouteController.getDriverSWRoutes(this._token);
+      const streets = await RouteController.getDriverRoutes(this._token);
+      if (ticket.isCurrent) model.globalSTRoutesList = streets;
+      const sidewalks = await RouteController.getDriverSWRoutes(this._token);
+      if (ticket.isCurrent) model.globalSWRoutesList = sidewalks;
     } catch (e) {
       void TblLogModel.insertErrorLog(`Ex:${errorText(e)}`, PAGE, FUNCTION);
     }
