@@ -47,6 +47,12 @@ export interface KeptFrame {
   message: string;
 }
 
+/** How many pending messages there are, and the text of the oldest (null when there is none). */
+export interface KeptSummary {
+  count: number;
+  oldest: string | null;
+}
+
 /** "17..42" for a batch of ids (they come in ascending order), "17" for one. */
 export function idRange(ids: readonly number[]): string {
   const first = ids[0];
@@ -79,6 +85,20 @@ export class DatabaseManager {
   private static _storingErrorLines: Promise<void> | null = null;
   /** The last attempt to write the error log found no database. */
   private static _errorLogUnreachable = false;
+  /** Hear every change of the pending messages; each listener belongs to whoever added it. */
+  private static readonly _messageListeners = new Set<() => void>();
+
+  /** Calls `listener` after every change of the pending messages (stored, deleted, dropped). */
+  static onMessagesChange(listener: () => void): () => void {
+    DatabaseManager._messageListeners.add(listener);
+    return () => {
+      DatabaseManager._messageListeners.delete(listener);
+    };
+  }
+
+  private static _messagesChanged(): void {
+    for (const listener of [...DatabaseManager._messageListeners]) listener();
+  }
 
   /** The open database, opened on first use; null while it cannot be opened. */
   static get database(): Promise<SqlConnection | null> {
@@ -126,6 +146,7 @@ export class DatabaseManager {
           if (oldVersion === newVersion) return;
           try {
             const updated = await DatabaseManager.checkForDatabaseUpdates(db);
+            DatabaseManager._messagesChanged();
             log(updated ? 'database updated' : 'database update error', 'initDb-onUpdate');
           } catch (error) {
             rethrowProgrammingError(error);
@@ -191,6 +212,7 @@ export class DatabaseManager {
       debugPrint(errorText(error));
       return 0;
     }
+    DatabaseManager._messagesChanged();
     log(`${id} message stored`, 'insertMessage');
     return id;
   }
@@ -270,6 +292,27 @@ export class DatabaseManager {
     }
   }
 
+  /**
+   * How many messages wait, and the oldest one's text; null when the database cannot tell. Not
+   * logged: it is asked after every change, and the log is for the store's own operations.
+   */
+  static async getKeptSummary(): Promise<KeptSummary | null> {
+    const db = await DatabaseManager.database;
+    try {
+      if (!db) throw new DatabaseUnavailableError();
+      const [row] = await db.all(
+        `SELECT count(*) AS n, (SELECT message FROM ${DatabaseManager.messageTable} ` +
+          `ORDER BY id LIMIT 1) AS oldest FROM ${DatabaseManager.messageTable}`,
+      );
+      const oldest = row?.oldest;
+      return { count: Number(row?.n ?? 0), oldest: typeof oldest === 'string' ? oldest : null };
+    } catch (error) {
+      rethrowProgrammingError(error);
+      debugPrint(errorText(error));
+      return null;
+    }
+  }
+
   /** Deletes one pending message; the number of rows deleted. */
   static async deleteMessagesById(id: number): Promise<number> {
     const db = await DatabaseManager.database;
@@ -283,6 +326,7 @@ export class DatabaseManager {
       debugPrint(errorText(error));
       return 0;
     }
+    if (deleted > 0) DatabaseManager._messagesChanged();
     log(`${id} message deleted`, 'deleteMsgById');
     return deleted;
   }
@@ -312,6 +356,7 @@ export class DatabaseManager {
       debugPrint(errorText(error));
       if (deleted === 0) return 0;
     }
+    if (deleted > 0) DatabaseManager._messagesChanged();
     log(`${idRange(ids)} ${deleted} messages deleted`, 'deleteMsgsById');
     return deleted;
   }

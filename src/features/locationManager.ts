@@ -73,11 +73,14 @@ export class LocationManager {
     const service = backgroundService();
     if (!service) return '';
     const answer = await service.invoke('stopService');
-    if (answer === STOPPED) {
-      LocationManager.isBackgroundLocationServiceRunning = false;
-      LocationManager.isStopMessage = true;
-    }
+    if (answer === STOPPED) LocationManager.markServiceStopped();
     return answer;
+  }
+
+  /** The service confirmed a stop: it no longer runs, and the next message is the stop message. */
+  static markServiceStopped(): void {
+    LocationManager.isBackgroundLocationServiceRunning = false;
+    LocationManager.isStopMessage = true;
   }
 
   /** The service's stream of fixes (one JSON text each); null where there is none. */

@@ -61,6 +61,9 @@ export class ConnectTimeoutError extends Error {
   }
 }
 
+/** The account's connection: up, being tried every few seconds, or neither. */
+export type AccountConnectionState = 'connected' | 'connecting' | 'offline';
+
 export type SendResult =
   | { kind: 'sent' }
   /** Kept in Messages.db under this id. */
@@ -120,10 +123,10 @@ export class SocketManager {
 
   /** The connection to the account's server. */
   static tcpSocket: TcpConnection | null = null;
-  /** `tcpSocket` is connected and may be written. */
-  static isSocketConnected = false;
-  /** A connection loop to the account's server is running. */
-  static isConnecting = false;
+  private static _isSocketConnected = false;
+  private static _isConnecting = false;
+  /** Hear every change of the account connection's state and of the messages held in memory. */
+  private static readonly _statusListeners = new Set<() => void>();
 
   static readonly _messageId: ReadonlyMap<App, string> = new Map([[App.velmoraApp, '11']]);
 
@@ -144,6 +147,57 @@ export class SocketManager {
     wake: () => void;
   }>();
   private static readonly _tasks = new Set<Promise<void>>();
+
+  /** `tcpSocket` is connected and may be written. */
+  static get isSocketConnected(): boolean {
+    return SocketManager._isSocketConnected;
+  }
+  static set isSocketConnected(value: boolean) {
+    if (SocketManager._isSocketConnected === value) return;
+    SocketManager._isSocketConnected = value;
+    SocketManager._statusChanged();
+  }
+
+  /** A connection loop to the account's server is running. */
+  static get isConnecting(): boolean {
+    return SocketManager._isConnecting;
+  }
+  static set isConnecting(value: boolean) {
+    if (SocketManager._isConnecting === value) return;
+    SocketManager._isConnecting = value;
+    SocketManager._statusChanged();
+  }
+
+  /** The account connection as the driver sees it. */
+  static get connectionState(): AccountConnectionState {
+    if (SocketManager._isSocketConnected) return 'connected';
+    return SocketManager._isConnecting ? 'connecting' : 'offline';
+  }
+
+  /** Messages kept in memory because the database could not take them. */
+  static get heldCount(): number {
+    return SocketManager._heldMessages.length;
+  }
+
+  /** The text of the oldest message held in memory (message + "*" + checksum), or null. */
+  static get oldestHeldMessage(): string | null {
+    return SocketManager._heldMessages[0]?.message ?? null;
+  }
+
+  /**
+   * Calls `listener` after every change of `connectionState` or `heldCount` (kept messages in the
+   * database are the store's to announce).
+   */
+  static onStatusChange(listener: () => void): Unsubscribe {
+    SocketManager._statusListeners.add(listener);
+    return () => {
+      SocketManager._statusListeners.delete(listener);
+    };
+  }
+
+  private static _statusChanged(): void {
+    for (const listener of [...SocketManager._statusListeners]) listener();
+  }
 
   /** The code of the running flavour. */
   static get appMessageId(): string {
@@ -387,6 +441,7 @@ export class SocketManager {
         SocketManager._heldMessages.shift();
         debugPrint('oldest held message dropped');
       }
+      SocketManager._statusChanged();
       return { kind: 'held' };
     });
   }
@@ -404,6 +459,7 @@ export class SocketManager {
     while (held.length > 0) {
       if ((await DatabaseManager.insertMessage(held[0])) === 0) return;
       held.shift();
+      SocketManager._statusChanged();
     }
   }
 
@@ -697,6 +753,7 @@ export class SocketManager {
     SocketManager.keptPageSize = KEPT_PAGE_SIZE;
     SocketManager.now = () => new Date();
     SocketManager._heldMessages.length = 0;
+    SocketManager._statusChanged();
   }
 }
 

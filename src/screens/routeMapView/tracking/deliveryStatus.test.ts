@@ -1,0 +1,177 @@
+// The delivery status against a local tracking server that goes away and comes back, and the
+// real message store.
+import { TrackingServer } from '../../../../emulator/tracking/trackingServer';
+import { useNodePlatform } from '../../../../test/nodePlatform';
+import { DatabaseManager } from '../../../features/databaseManager';
+import { setDebugSink } from '../../../features/debugConsole';
+import { LocationManager } from '../../../features/locationManager';
+import { MobileDeviceManager } from '../../../features/mobileDeviceManager';
+import { SocketManager } from '../../../features/socketManager';
+import { LocationPoint } from '../../../models/locationPoints';
+import { GlobalModel } from '../../../models/scopModels/globalModel';
+import { User } from '../../../models/userModel';
+import { Server } from '../../../utilities/server';
+import { Utils } from '../../../utilities/utils';
+import {
+  ageText,
+  builtAt,
+  deliveryLines,
+  DeliveryStatus,
+  type DeliverySnapshot,
+} from './deliveryStatus';
+
+const QOR = '127.0.0.1';
+const T0 = Date.UTC(2026, 0, 15, 8, 30, 0, 250);
+const MINUTE = 60_000;
+
+const point = new LocationPoint({
+  latitude: 45.42,
+  longitude: -75.69,
+  heading: 90,
+  speed: 20,
+  altitude: 70,
+});
+
+async function eventually(check: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`still waiting for: ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+describe('the delivery status', () => {
+  useNodePlatform('android');
+  let server: TrackingServer;
+  let clock: number;
+  const statuses: DeliveryStatus[] = [];
+  const restore: (() => void)[] = [];
+
+  beforeEach(async () => {
+    clock = T0;
+    server = new TrackingServer({ host: QOR, port: 0 });
+    SocketManager.receiverPort = await server.start();
+    SocketManager.accountRetryMs = 10;
+    SocketManager.now = () => new Date(clock);
+    Utils.server = Server.qor;
+    Utils.serverIp = QOR;
+    Utils.serverName = 'qor';
+    MobileDeviceManager.device.initialize('123456789012345', 'Pixel 8_2345');
+    GlobalModel._user = new User({ pin: '1042', latitude: 0, longitude: 0, vehicles: [] });
+    restore.push(setDebugSink(() => undefined));
+  });
+
+  afterEach(async () => {
+    for (const s of statuses.splice(0)) s.dispose();
+    await SocketManager.stopAll();
+    await server.stop();
+    await DatabaseManager.close();
+    for (const r of restore.splice(0)) r();
+  });
+
+  /** A status and every snapshot it published. */
+  function follow(): { status: DeliveryStatus; seen: DeliverySnapshot[] } {
+    const status = new DeliveryStatus();
+    statuses.push(status);
+    const seen: DeliverySnapshot[] = [status.current];
+    status.subscribe(() => seen.push(status.current));
+    return { status, seen };
+  }
+
+  it('follows the connection and the kept messages: the count rises while the server is away and drains to 0 when it is back', async () => {
+    LocationManager.isBackgroundLocationServiceRunning = true;
+    const { status, seen } = follow();
+    SocketManager.startConnecting(QOR);
+    await eventually(() => status.current.connection === 'connected', 'connected');
+
+    await server.refuseConnections();
+    server.closeConnections();
+    await eventually(() => status.current.connection === 'connecting', 'trying again');
+    for (let i = 0; i < 3; i++) {
+      clock = T0 + i * MINUTE;
+      expect((await SocketManager.sendMessage(point, false, false)).kind).toBe('stored');
+    }
+    await status.settled();
+    expect(status.current).toEqual({ connection: 'connecting', keptCount: 3, oldestKeptAt: T0 });
+
+    await server.comeBack();
+    await eventually(() => status.current.keptCount === 0, 'drained');
+    await status.settled();
+    expect(status.current).toEqual({ connection: 'connected', keptCount: 0, oldestKeptAt: null });
+    await server.until(() => server.allMessages.length === 3, 'kept messages delivered');
+
+    const changes = seen.map((s) => `${s.connection} ${s.keptCount}`);
+    // Each state shows once per change, in order; the count rises one by one.
+    expect(changes.filter((c, i) => c !== changes[i - 1])).toEqual(changes);
+    expect(changes).toEqual(
+      expect.arrayContaining(['connecting 1', 'connecting 2', 'connecting 3', 'connected 0']),
+    );
+    expect(changes.indexOf('connecting 3')).toBeLessThan(changes.lastIndexOf('connected 0'));
+
+    await SocketManager.disconnectSocket();
+    expect(status.current.connection).toBe('offline');
+  });
+
+  it('counts what was kept before it was opened, and asks the store nothing while nothing changes', async () => {
+    await SocketManager.sendMessage(point, false, false);
+    const summaries = jest.spyOn(DatabaseManager, 'getKeptSummary');
+    const { status } = follow();
+    await status.settled();
+    expect(status.current).toEqual({ connection: 'offline', keptCount: 1, oldestKeptAt: T0 });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(summaries).toHaveBeenCalledTimes(1);
+    summaries.mockRestore();
+  });
+
+  it('publishes nothing after it is disposed', async () => {
+    const { status, seen } = follow();
+    await status.settled();
+    status.dispose();
+    const before = seen.length;
+    SocketManager.startConnecting(QOR);
+    await SocketManager.sendMessage(point, false, false);
+    await eventually(() => SocketManager.isSocketConnected, 'connected');
+    expect(seen).toHaveLength(before);
+  });
+});
+
+describe('delivery status texts', () => {
+  it('reads the sending time from a kept message', () => {
+    expect(
+      builtAt(
+        'VCM5,123456789012345,11,050324,140709.250,A,43.6532,N,-79.3832,W,275.500,36,76.5,0,87,ST*1B',
+      ),
+    ).toBe(Date.UTC(2024, 2, 5, 14, 7, 9, 250));
+    expect(builtAt('VCM5,,11,5324,140709.250')).toBeNull();
+    expect(builtAt('')).toBeNull();
+  });
+
+  it.each([
+    [0, 'under a minute'],
+    [59_999, 'under a minute'],
+    [MINUTE, '1 min'],
+    [59 * MINUTE, '59 min'],
+    [185 * MINUTE, '3 h 5 min'],
+    [(2 * 24 + 4) * 60 * MINUTE, '2 d 4 h'],
+    [-5 * MINUTE, 'under a minute'],
+  ])('an age of %i ms reads "%s"', (ms, text) => {
+    expect(ageText(ms)).toBe(text);
+  });
+
+  it.each([
+    [
+      { connection: 'connected', keptCount: 0, oldestKeptAt: null },
+      ['Tracking server connected', 'No messages waiting on the phone'],
+    ],
+    [
+      { connection: 'connecting', keptCount: 1, oldestKeptAt: T0 - 3 * MINUTE },
+      ['Connecting to the tracking server…', '1 message waiting on the phone, oldest 3 min'],
+    ],
+    [
+      { connection: 'offline', keptCount: 12, oldestKeptAt: null },
+      ['Tracking server offline', '12 messages waiting on the phone'],
+    ],
+  ] as const)('%o reads %o', (snapshot, lines) => {
+    expect(deliveryLines(snapshot, T0)).toEqual(lines);
+  });
+});

@@ -1,0 +1,554 @@
+// Tracking switched on and off as the map screen does it, against a local tracking server and the
+// real message store, with the phone's services scripted at the platform layer.
+import { TrackingServer } from '../../../../emulator/tracking/trackingServer';
+import { useNodePlatform } from '../../../../test/nodePlatform';
+import { DatabaseManager } from '../../../features/databaseManager';
+import { setDebugSink } from '../../../features/debugConsole';
+import { LocationManager } from '../../../features/locationManager';
+import { Logger } from '../../../features/loggerManager';
+import { MobileDeviceManager } from '../../../features/mobileDeviceManager';
+import { SocketManager } from '../../../features/socketManager';
+import { StateManager } from '../../../features/stateManager';
+import { LocationPoint } from '../../../models/locationPoints';
+import { GlobalModel } from '../../../models/scopModels/globalModel';
+import { User } from '../../../models/userModel';
+import { installPlatform, type OsKind } from '../../../platform';
+import { androidFixJson, iosFixJson } from '../../../platform/device/backgroundFixJson';
+import { fix, type NodePlatform } from '../../../platform/node';
+import { PlatformError, type TcpConnection, type TcpService } from '../../../platform/types';
+import { TcpWriteClosedError } from '../../../platform/portable/pendingWrites';
+import { RecordFormatError } from '../../../models/recordError';
+import { errorText } from '../../../utilities/exceptions';
+import { Server } from '../../../utilities/server';
+import { Utils } from '../../../utilities/utils';
+import { START_TRACKING, STOP_TRACKING } from './trackingLabels';
+import { TrackingControl, type TrackingTimings } from './trackingControl';
+
+const QOR = '127.0.0.1';
+const IMEI = '123456789012345';
+const T0 = Date.UTC(2026, 0, 15, 8, 30, 0);
+const SHORT: TrackingTimings = { androidFixWaitMs: 60, iosFixWaitMs: 60, stopMessageWaitMs: 200 };
+
+/** Field 14 (event code) and field 16 (route kind) of a tracking message. */
+const eventCode = (message: string) => message.split(',')[13];
+const routeKind = (message: string) => message.split(',')[15];
+
+/** A fix of the background service in the running platform's shape, at `kmh`. */
+function serviceEvent(os: OsKind, kmh: number, at = T0, latitude = 45.42): string {
+  const coords = {
+    latitude,
+    longitude: -75.69,
+    altitude: 70,
+    accuracy: 4,
+    altitudeAccuracy: 3,
+    heading: 90,
+    // The Android service reports m/s (turned into km/h when read); iOS passes its value on.
+    speed: os === 'android' ? kmh / 3.6 : kmh,
+  };
+  return os === 'android'
+    ? androidFixJson({ coords, timestamp: at })
+    : iosFixJson({ coords, timestamp: at });
+}
+
+const never = <T>() => new Promise<T>(() => undefined);
+
+/**
+ * The real TCP service, noting frame writes and closes in the trail; `holdFrames` makes frame
+ * writes wait until the connection is destroyed (then they fail, as a closed connection's do).
+ */
+class NotingTcp implements TcpService {
+  holdFrames = false;
+
+  constructor(
+    private readonly inner: TcpService,
+    private readonly trail: string[],
+  ) {}
+
+  async connect(host: string, port: number): Promise<TcpConnection> {
+    const c = await this.inner.connect(host, port);
+    const destroyed: (() => void)[] = [];
+    return {
+      get remoteAddress() {
+        return c.remoteAddress;
+      },
+      setNoDelay: (on) => c.setNoDelay(on),
+      write: (bytes) => {
+        const text = new TextDecoder().decode(bytes);
+        if (text.startsWith('$')) this.trail.push(`frame ${eventCode(text)}`);
+        if (!this.holdFrames || !text.startsWith('$')) return c.write(bytes);
+        return new Promise((_resolve, reject) => {
+          destroyed.push(() => reject(new Error('connection destroyed')));
+        });
+      },
+      onData: (l) => c.onData(l),
+      onError: (l) => c.onError(l),
+      onClose: (l) => c.onClose(l),
+      destroy: () => {
+        this.trail.push('closed');
+        for (const fail of destroyed.splice(0)) fail();
+        c.destroy();
+      },
+    };
+  }
+}
+
+async function eventually(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`still waiting for: ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The kept rows' messages, read without going through the manager (which would log). */
+async function keptMessages(): Promise<string[]> {
+  const db = await DatabaseManager.database;
+  return (await db!.all('SELECT message FROM tblMessages ORDER BY id')).map((r) =>
+    String(r.message),
+  );
+}
+
+describe.each(['android', 'ios'] as const)('tracking control on %s', (os) => {
+  const node = useNodePlatform(os);
+  let server: TrackingServer;
+  let tcp: NotingTcp;
+  /** The screen's log lines ("log …"), label changes ("label …") and the TCP layer's notes. */
+  let trail: string[];
+  let mounted: boolean;
+  let clock: number;
+  const controls: TrackingControl[] = [];
+  const restore: (() => void)[] = [];
+
+  const p = (): NodePlatform => node();
+  const logs = () => trail.filter((l) => l.startsWith('log ')).map((l) => l.slice(4));
+  const labels = () => trail.filter((l) => l.startsWith('label ')).map((l) => l.slice(6));
+
+  beforeEach(async () => {
+    trail = [];
+    mounted = true;
+    clock = T0;
+    server = new TrackingServer({ host: QOR, port: 0 });
+    tcp = new NotingTcp(p().tcp, trail);
+    installPlatform({ ...p(), tcp });
+    SocketManager.receiverPort = await server.start();
+    SocketManager.accountRetryMs = 10;
+    SocketManager.now = () => new Date(clock);
+    Utils.server = Server.qor;
+    Utils.serverIp = QOR;
+    Utils.serverName = 'qor';
+    MobileDeviceManager.device.initialize(IMEI, 'Pixel 8_2345');
+    GlobalModel._user = new User({ pin: '1042', latitude: 0, longitude: 0, vehicles: [] });
+    p().location.nextFix = fix({ latitude: 45.4, speed: 0, time: T0 });
+    restore.push(setDebugSink(() => undefined));
+  });
+
+  afterEach(async () => {
+    for (const c of controls.splice(0)) c.dispose();
+    await SocketManager.stopAll();
+    await server.stop();
+    await DatabaseManager.close();
+    for (const r of restore.splice(0)) r();
+  });
+
+  function open(
+    options: { isStreet?: boolean; timings?: Partial<TrackingTimings> } = {},
+  ): TrackingControl {
+    const control = new TrackingControl({
+      isStreet: options.isStreet ?? true,
+      logger: Logger.named('RouteMapPage'),
+      isMounted: () => mounted,
+      setFunction: () => undefined,
+      log: (m) => trail.push(`log ${m}`),
+      showHideProgressBar: (show) => trail.push(show ? 'overlay on' : 'overlay off'),
+      showTrackingText: (text) => trail.push(`label ${text}`),
+      showPermissionAlert: () => trail.push('phone permission alert'),
+      now: () => clock,
+      timings: options.timings ?? SHORT,
+    });
+    controls.push(control);
+    return control;
+  }
+
+  /** Presses "Start Tracking" and, on Android, answers the consent dialog. */
+  async function start(control: TrackingControl, answer: 'Allow' | 'Deny' = 'Allow') {
+    const started = control.startServiceInPlatform();
+    if (os === 'android') {
+      expect(p().dialogs.last).toMatchObject({
+        title: 'Alert',
+        message:
+          'This app collects location data to enable you to monitor street servicing even when the app is in the background.',
+      });
+      p().dialogs.press(answer);
+    }
+    await started;
+  }
+
+  /** The closing paths of the screen, as its dispose runs them. */
+  function close(control: TrackingControl): Promise<void> {
+    const stopping = control.stopServiceInPlatform({ isDisposing: true });
+    control.dispose();
+    mounted = false;
+    return stopping;
+  }
+
+  const connection = () => server.connections[0];
+  const sentMessages = () => server.allMessages;
+
+  if (os === 'android') {
+    it('"Deny" starts nothing: no connection, no service call, the label stays', async () => {
+      const control = open();
+      await start(control, 'Deny');
+      await pause(50);
+      expect(p().backgroundLocation.calls).toEqual([]);
+      expect(SocketManager.isConnecting).toBe(false);
+      expect(server.connections).toHaveLength(0);
+      expect(control.trackingText).toBe(START_TRACKING);
+      expect(labels()).toEqual([]);
+    });
+  }
+
+  it('a start with a fix sends one start message with route kind ST on sidewalk routes, then shows "Stop Tracking"', async () => {
+    const control = open({ isStreet: false });
+    await start(control);
+    expect(control.trackingText).toBe(STOP_TRACKING);
+    expect(p().backgroundLocation.calls).toEqual(['startService']);
+    const steps =
+      os === 'android'
+        ? [
+            'overlay on',
+            'log locationServiceEnabled',
+            'overlay off',
+            'log has Location Permission',
+            'log service started',
+            'label Stop Tracking',
+            'log start service',
+          ]
+        : [
+            'overlay on',
+            'log locationServiceEnabled',
+            'overlay off',
+            'log has Location Permission',
+            'log start service',
+            'log service started',
+            'label Stop Tracking',
+          ];
+    expect(trail.filter((l) => !l.startsWith('frame'))).toEqual(steps);
+    await server.until(() => sentMessages().length === 1, 'start message');
+    await pause(50);
+    const [message] = sentMessages();
+    expect(sentMessages()).toHaveLength(1);
+    expect([eventCode(message), routeKind(message)]).toEqual(['5', 'ST']);
+    expect(message).toContain(',45.4,');
+    expect(connection().wellFormed).toBe(true);
+    expect(LocationManager.isStartMessage).toBe(false);
+    expect(LocationManager.lastLocation?.latitude).toBe(45.4);
+  });
+
+  it('without a fix at the first start sends no start message; the first event then carries event code 5', async () => {
+    p().location.getLocation = never;
+    const control = open();
+    await start(control);
+    expect(control.trackingText).toBe(STOP_TRACKING);
+    await eventually(() => SocketManager.isSocketConnected, 'connected');
+    await pause(50);
+    expect(sentMessages()).toEqual([]);
+    expect(LocationManager.isStartMessage).toBe(true);
+
+    control._onEvent(serviceEvent(os, 30));
+    clock += 1000;
+    control._onEvent(serviceEvent(os, 30, clock));
+    await server.until(() => sentMessages().length === 2, 'two event messages');
+    expect(sentMessages().map(eventCode)).toEqual(['5', '0']);
+    expect(sentMessages().map(routeKind)).toEqual(['ST', 'ST']);
+  });
+
+  it.each([
+    { why: 'the service is off', enabled: false, permission: 'granted' as const },
+    { why: 'the permission is refused', enabled: true, permission: 'denied' as const },
+  ])('a start where $why ends with the label as it was', async ({ enabled, permission }) => {
+    p().location.enabled = enabled;
+    p().location.permission = permission;
+    const control = open();
+    await start(control);
+    expect(p().backgroundLocation.calls).toEqual([]);
+    expect(control.trackingText).toBe(START_TRACKING);
+    expect(trail).toContain('overlay off');
+    if (!enabled) {
+      expect(logs()).toContain('disabledLocationService-requestingService');
+      expect(p().location.serviceRequests).toBe(1);
+    } else {
+      expect(logs()).toContain('no location permission');
+      expect(p().dialogs.last?.title).toBe('Permission Error');
+    }
+    // Only iOS connects before it asks.
+    expect(SocketManager.isConnecting || SocketManager.isSocketConnected).toBe(os === 'ios');
+  });
+
+  it('a service that does not start leaves the label and logs its answer', async () => {
+    p().backgroundLocation.answers.startService = 'service busy';
+    const control = open();
+    await start(control);
+    expect(control.trackingText).toBe(START_TRACKING);
+    expect(logs()).toContain('service busy');
+    expect(logs()).not.toContain('service started');
+  });
+
+  if (os === 'android') {
+    it.each([
+      {
+        speed: '1 km/h',
+        kmh: 1,
+        seconds: 125,
+        sentAt: [0, 60, 120],
+      },
+      { speed: '3 km/h', kmh: 3, seconds: 5, sentAt: [0, 1, 2, 3, 4] },
+      { speed: 'exactly 2 km/h', kmh: 2, seconds: 65, sentAt: [0, 60] },
+    ])(
+      'events every second at $speed go out at seconds $sentAt',
+      async ({ kmh, seconds, sentAt }) => {
+        SocketManager.startConnecting(QOR);
+        await eventually(() => SocketManager.isSocketConnected, 'connected');
+        const control = open();
+        // Each second's fix has a latitude of its own: 45 + second / 10000.
+        for (let second = 0; second < seconds; second++) {
+          clock = T0 + second * 1000;
+          control._onEvent(serviceEvent(os, kmh, clock, 45 + second / 10000));
+        }
+        await server.until(() => sentMessages().length === sentAt.length, 'messages');
+        await pause(50);
+        const secondOf = (m: string) => Math.round((Number(m.split(',')[6]) - 45) * 10000);
+        expect(sentMessages().map(secondOf)).toEqual(sentAt);
+      },
+    );
+  }
+
+  it('a stationary phone sends a minute after the last message, counted across screens', async () => {
+    SocketManager.startConnecting(QOR);
+    await eventually(() => SocketManager.isSocketConnected, 'connected');
+    const first = open();
+    first._onEvent(serviceEvent(os, 0));
+    first.dispose();
+    const next = open();
+    for (const ms of [59_999, 60_000]) {
+      clock = T0 + ms;
+      next._onEvent(serviceEvent(os, 0, clock));
+    }
+    await server.until(() => sentMessages().length === 2, 'messages');
+    await pause(50);
+    expect(sentMessages()).toHaveLength(2);
+    expect(sentMessages()[1]).toContain(',083100.000,');
+  });
+
+  it('an event that does not read logs "Error:", leaves the phone position and sends nothing', async () => {
+    SocketManager.startConnecting(QOR);
+    await eventually(() => SocketManager.isSocketConnected, 'connected');
+    const before = new LocationPoint({ latitude: 45.0, longitude: -75.0 });
+    StateManager.locationState.deviceLocation = before;
+    const control = open();
+    const unreadable = ['not json', JSON.stringify({ latitude: 45.5 })];
+    for (const event of unreadable) control._onEvent(event);
+    await pause(50);
+    expect(logs().filter((l) => l.startsWith('Error:'))).toHaveLength(2);
+    expect(StateManager.locationState.deviceLocation).toBe(before);
+    expect(sentMessages()).toEqual([]);
+    expect(await keptMessages()).toEqual([]);
+  });
+
+  it('an event without a known IMEI moves the phone position but sends nothing', async () => {
+    MobileDeviceManager.device.initialize('', '');
+    const control = open();
+    control._onEvent(serviceEvent(os, 30, T0, 45.6));
+    await pause(50);
+    expect(StateManager.locationState.deviceLocation?.latitude).toBe(45.6);
+    expect(await keptMessages()).toEqual([]);
+    expect(TrackingControl.lastMessageSent).toBeNull();
+  });
+
+  describe('stopping', () => {
+    async function tracking(): Promise<TrackingControl> {
+      const control = open();
+      await start(control);
+      await server.until(() => sentMessages().length === 1, 'start message');
+      trail.length = 0;
+      return control;
+    }
+
+    it('sends the stop message, changes the label and closes the connection', async () => {
+      const control = await tracking();
+      await control.stopServiceInPlatform();
+      await server.until(() => connection().closed, 'connection closed');
+      expect(sentMessages().map(eventCode)).toEqual(['5', '6']);
+      expect(connection().wellFormed).toBe(true);
+      // Android changes the label before the message, iOS after it.
+      expect(trail.filter((l) => /^(label|frame|closed)/.test(l))).toEqual(
+        os === 'android'
+          ? ['label Start Tracking', 'frame 6', 'closed']
+          : ['frame 6', 'label Start Tracking', 'closed'],
+      );
+      expect(control.trackingText).toBe(START_TRACKING);
+      expect(LocationManager.isStopMessage).toBe(false);
+      expect(LocationManager.lastLocation).toBeNull();
+      expect(LocationManager.isBackgroundLocationServiceRunning).toBe(false);
+      expect(SocketManager.tcpSocket).toBeNull();
+    });
+
+    it('without a fresh fix sends the last one as the stop message', async () => {
+      const control = await tracking();
+      p().location.getLocation = never;
+      await control.stopServiceInPlatform();
+      await server.until(() => connection().closed, 'connection closed');
+      expect(sentMessages().map(eventCode)).toEqual(['5', '6']);
+      expect(sentMessages()[1]).toContain(',45.4,');
+    });
+
+    const refusals: { answer: string | Error; stops: boolean }[] =
+      os === 'android'
+        ? [
+            { answer: 'Stop Service', stops: false },
+            { answer: 'still running', stops: false },
+            { answer: new Error('no service'), stops: false },
+          ]
+        : [
+            // iOS takes any letter case as a stop.
+            { answer: 'Stop Service', stops: true },
+            { answer: 'still running', stops: false },
+          ];
+    it.each(refusals)('answered with $answer: stops $stops', async ({ answer, stops }) => {
+      const control = await tracking();
+      p().backgroundLocation.answers.stopService = answer;
+      await control.stopServiceInPlatform();
+      if (stops) {
+        await server.until(() => connection().closed, 'connection closed');
+        expect(sentMessages().map(eventCode)).toEqual(['5', '6']);
+        expect(control.trackingText).toBe(START_TRACKING);
+        expect(LocationManager.isBackgroundLocationServiceRunning).toBe(false);
+        return;
+      }
+      await pause(50);
+      expect(logs()).toContain('can not stop service');
+      expect(control.trackingText).toBe(STOP_TRACKING);
+      expect(labels()).toEqual([]);
+      expect(sentMessages()).toHaveLength(1);
+      if (answer instanceof Error) expect(logs()).toContain('Ex:no service');
+      if (os === 'android') {
+        expect(SocketManager.isSocketConnected).toBe(true);
+        expect(connection().closed).toBe(false);
+      }
+    });
+
+    it('finishes when the stop message is never written, and keeps that message', async () => {
+      const control = await tracking();
+      tcp.holdFrames = true;
+      await control.stopServiceInPlatform();
+      expect(control.trackingText).toBe(START_TRACKING);
+      await server.until(() => connection().closed, 'connection closed');
+      await eventually(async () => (await keptMessages()).length === 1, 'stop message kept');
+      expect(eventCode((await keptMessages())[0])).toBe('6');
+    });
+
+    it('while the screen closes stops service and connection, without a stop message or a label change', async () => {
+      const control = await tracking();
+      await close(control);
+      await server.until(() => connection().closed, 'connection closed');
+      expect(sentMessages().map(eventCode)).toEqual(['5']);
+      expect(labels()).toEqual([]);
+      expect(logs()).toEqual([
+        'stopServiceInPlatform called:disposing:true',
+        'stop service',
+        'ServiceStop',
+      ]);
+      // The stop flag waits for the next event after a later start.
+      expect(LocationManager.isStopMessage).toBe(true);
+    });
+  });
+
+  describe('closing the screen during a chain', () => {
+    it('while waiting for the start fix: the chain ends at once, sends nothing, changes no label', async () => {
+      p().location.getLocation = never;
+      const control = open({
+        timings: { ...SHORT, androidFixWaitMs: 60_000, iosFixWaitMs: 60_000 },
+      });
+      const started = control.startServiceInPlatform();
+      if (os === 'android') p().dialogs.press('Allow');
+      await eventually(() => p().backgroundLocation.calls.length === 1, 'service started');
+      await pause(20);
+      await close(control);
+      await started;
+      await eventually(() => !SocketManager.isConnecting, 'connection loop ended');
+      await pause(50);
+      expect(labels()).toEqual([]);
+      expect(control.trackingText).toBe(START_TRACKING);
+      expect(sentMessages()).toEqual([]);
+      expect(await keptMessages()).toEqual([]);
+      expect(SocketManager.tcpSocket).toBeNull();
+    });
+
+    if (os === 'android') {
+      it('with the consent dialog open: a later "Allow" starts nothing', async () => {
+        const control = open();
+        const started = control.startServiceInPlatform();
+        await close(control);
+        await started;
+        p().dialogs.press('Allow');
+        await pause(50);
+        expect(p().backgroundLocation.calls).toEqual(['stopService']);
+        expect(SocketManager.isConnecting).toBe(false);
+        expect(trail).not.toContain('overlay on');
+      });
+    }
+
+    it('while waiting for the stop fix: the stop ends at once and the closing stop ends the connection', async () => {
+      const control = open({
+        timings: { ...SHORT, androidFixWaitMs: 60_000, iosFixWaitMs: 60_000 },
+      });
+      await start(control);
+      await server.until(() => sentMessages().length === 1, 'start message');
+      p().location.getLocation = never;
+      const stopping = control.stopServiceInPlatform();
+      await pause(20);
+      const labelsBefore = labels();
+      await close(control);
+      await stopping;
+      await server.until(() => connection().closed, 'connection closed');
+      await pause(50);
+      expect(labels()).toEqual(labelsBefore);
+      expect(sentMessages().map(eventCode)).toEqual(['5']);
+      control._onEvent(serviceEvent(os, 30));
+      expect(StateManager.locationState.deviceLocation?.latitude).not.toBe(45.42);
+    });
+  });
+});
+
+describe('a start whose first steps fail', () => {
+  const node = useNodePlatform('ios');
+
+  afterEach(async () => {
+    await SocketManager.stopAll();
+    await DatabaseManager.close();
+  });
+
+  it.each([
+    { kind: 'PlatformEx:', error: new PlatformError('channel gone') },
+    { kind: 'FormatEx:', error: new RecordFormatError('LocationFix', null, 'a fix') },
+    { kind: 'SocketEx:', error: new TcpWriteClosedError() },
+    { kind: 'Ex:', error: new Error('something else') },
+  ])('logs a failure as $kind and hides the overlay', async ({ kind, error }) => {
+    const trail: string[] = [];
+    node().location.serviceEnabled = () => Promise.reject(error);
+    const control = new TrackingControl({
+      isStreet: true,
+      logger: Logger.named('RouteMapPage'),
+      isMounted: () => true,
+      setFunction: () => undefined,
+      log: (m) => trail.push(`log ${m}`),
+      showHideProgressBar: (show) => trail.push(show ? 'overlay on' : 'overlay off'),
+      showTrackingText: (text) => trail.push(`label ${text}`),
+      showPermissionAlert: () => undefined,
+    });
+    await control.startServiceInPlatform();
+    control.dispose();
+    expect(trail).toEqual(['overlay on', `log ${kind}${errorText(error)}`, 'overlay off']);
+  });
+});
