@@ -20,6 +20,8 @@ export function segmentLines(
   log: SegmentLog,
 ): MapPolyline[] {
   const lines: MapPolyline[] = [];
+  // One clock for the whole route: its segments are coloured against the same moment.
+  const now = Date.now();
   for (const segment of segments) {
     const id = String(segment.segmentId);
     const multiLine = segment.isMultiLine === true;
@@ -36,16 +38,17 @@ export function segmentLines(
     }
     segment.takeGeometry(geometry);
     const { parts } = geometry;
+    const color = Utils.getPolyLineColor(segment.gpsDateTime, now);
+    const zIndex = multiLine ? MULTI_LINE_Z_INDEX : Utils.polylineZIndex;
     for (let part = 0; part < parts.length; part++) {
       log(multiLine ? `multiline segment${id} loaded` : `segment ${id} loaded`);
-      const color = Utils.getPolyLineColor(segment.gpsDateTime);
       const line: MapPolyline = {
         id,
         part,
         routeName,
         color,
         width: POLYLINE_WIDTH,
-        zIndex: multiLine ? MULTI_LINE_Z_INDEX : Utils.polylineZIndex,
+        zIndex,
         points: parts[part],
       };
       segment.streetPolyline.add(line);

@@ -51,7 +51,10 @@ export class RouteSegment implements RouteSegmentFields {
   private _streetGeoPoints: GeoPoint[] = [];
   private _streetLatLngPoints: MapCoordinate[] = [];
   /** Geometries taken; each list writes out their points when first read after a take. */
-  private _taken: SegmentGeometry[] | null = null;
+  // The first geometry taken has a field of its own: a load takes one per segment, and a list
+  // for each of 20,000 segments would cost as much as their lines.
+  private _geometry: SegmentGeometry | null = null;
+  private _moreGeometry: SegmentGeometry[] | null = null;
   private _geoPointsListed = 0;
   private _latLngPointsListed = 0;
 
@@ -76,7 +79,7 @@ export class RouteSegment implements RouteSegmentFields {
 
   /** Every point of the geometry as sent, all parts one after the other. */
   get streetGeoPointsList(): GeoPoint[] {
-    const taken = this._taken ?? [];
+    const taken = this._takenGeometry();
     for (; this._geoPointsListed < taken.length; this._geoPointsListed++) {
       for (const part of sentParts(taken[this._geoPointsListed])) {
         this._streetGeoPoints.push(...part);
@@ -87,12 +90,12 @@ export class RouteSegment implements RouteSegmentFields {
 
   set streetGeoPointsList(points: GeoPoint[]) {
     this._streetGeoPoints = points;
-    this._geoPointsListed = this._taken?.length ?? 0;
+    this._geoPointsListed = this._takenGeometry().length;
   }
 
   /** The same points as map coordinates. */
   get streetLatLngPointsList(): MapCoordinate[] {
-    const taken = this._taken ?? [];
+    const taken = this._takenGeometry();
     for (; this._latLngPointsListed < taken.length; this._latLngPointsListed++) {
       for (const part of taken[this._latLngPointsListed].parts) {
         this._streetLatLngPoints.push(...part);
@@ -103,7 +106,7 @@ export class RouteSegment implements RouteSegmentFields {
 
   set streetLatLngPointsList(points: MapCoordinate[]) {
     this._streetLatLngPoints = points;
-    this._latLngPointsListed = this._taken?.length ?? 0;
+    this._latLngPointsListed = this._takenGeometry().length;
   }
 
   /**
@@ -111,8 +114,13 @@ export class RouteSegment implements RouteSegmentFields {
    * the geometry's own coordinates, so the lists are written out only when first read.
    */
   takeGeometry(geometry: SegmentGeometry): void {
-    if (this._taken === null) this._taken = [geometry];
-    else this._taken.push(geometry);
+    if (this._geometry === null) this._geometry = geometry;
+    else (this._moreGeometry ??= []).push(geometry);
+  }
+
+  private _takenGeometry(): SegmentGeometry[] {
+    if (this._geometry === null) return [];
+    return [this._geometry, ...(this._moreGeometry ?? [])];
   }
 
   static fromJson(obj: unknown): RouteSegment {

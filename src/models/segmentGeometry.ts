@@ -97,20 +97,25 @@ const EXACT_MANTISSA = 2 ** 53;
 /** Powers of ten that a double holds exactly. */
 const EXACT_POWERS = Array.from({ length: 23 }, (_, k) => 10 ** k);
 
-const LATITUDE = 'Latitude';
-const LONGITUDE = 'Longitude';
+const LOWER_A = 97;
+const LOWER_O = 111;
+const codesOf = (name: string) => Int32Array.from(name, (ch) => ch.charCodeAt(0));
+const LATITUDE_CODES = codesOf('Latitude');
+const LONGITUDE_CODES = codesOf('Longitude');
 
 // Reads "[{Latitude:n,Longitude:n},…]" (or a list of such lists) with blanks between the
 // tokens, in one pass with a local cursor, straight into map coordinates. Member values must be
 // JSON numbers within the map's range and every object must have both members, the only ones it
 // knows; whatever else it meets makes it give null.
 const scratch: MapCoordinate[] = [];
+const scratchParts: MapCoordinate[][] = [];
 
 function scan(s: string, multiLine: boolean): MapCoordinate[][] | null {
   const end = s.length;
   let i = 0;
   let c = 0;
-  const parts: MapCoordinate[][] = [];
+  // Parts gather in their scratch list too; the result is an array of the exact size.
+  let partCount = 0;
 
   while (s.charCodeAt(i) === SPACE) i++;
   if (s.charCodeAt(i++) !== OPEN_LIST) return null;
@@ -119,7 +124,7 @@ function scan(s: string, multiLine: boolean): MapCoordinate[][] | null {
     if (s.charCodeAt(i) === CLOSE_LIST) {
       i++;
       while (s.charCodeAt(i) === SPACE) i++;
-      return i === end ? parts : null;
+      return i === end ? [] : null;
     }
   }
   for (;;) {
@@ -142,16 +147,13 @@ function scan(s: string, multiLine: boolean): MapCoordinate[][] | null {
         let seen = 0;
         for (;;) {
           while (s.charCodeAt(i) === SPACE) i++;
-          let isLatitude: boolean;
-          if (s.startsWith(LATITUDE, i)) {
-            isLatitude = true;
-            i += LATITUDE.length;
-          } else if (s.startsWith(LONGITUDE, i)) {
-            isLatitude = false;
-            i += LONGITUDE.length;
-          } else {
-            return null;
-          }
+          // "Latitude" or "Longitude", told apart by their second letter.
+          const second = s.charCodeAt(i + 1);
+          const isLatitude = second === LOWER_A;
+          const name = isLatitude ? LATITUDE_CODES : LONGITUDE_CODES;
+          if (!isLatitude && second !== LOWER_O) return null;
+          for (let k = 0; k < name.length; k++) if (s.charCodeAt(i + k) !== name[k]) return null;
+          i += name.length;
           // The name must end at its colon: a blank inside a name would vanish in the repair.
           while (s.charCodeAt(i) === SPACE) i++;
           if (s.charCodeAt(i++) !== COLON) return null;
@@ -224,7 +226,7 @@ function scan(s: string, multiLine: boolean): MapCoordinate[][] | null {
         if (c !== COMMA) return null;
       }
     }
-    parts.push(scratch.slice(0, count));
+    scratchParts[partCount++] = scratch.slice(0, count);
     if (!multiLine) break;
     while (s.charCodeAt(i) === SPACE) i++;
     c = s.charCodeAt(i++);
@@ -232,5 +234,5 @@ function scan(s: string, multiLine: boolean): MapCoordinate[][] | null {
     if (c !== COMMA) return null;
   }
   while (s.charCodeAt(i) === SPACE) i++;
-  return i === end ? parts : null;
+  return i === end ? scratchParts.slice(0, partCount) : null;
 }

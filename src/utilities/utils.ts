@@ -84,9 +84,12 @@ export class Utils {
     navigation.reset({ index: 0, routes: [{ name: LOGIN_ROUTE }] });
   }
 
-  /** The colour of a segment serviced at `gpsDateTime`; sets `polylineZIndex` to its z-index. */
-  static getPolyLineColor(gpsDateTime: string | null): number {
-    const style = polylineStyle(gpsDateTime);
+  /**
+   * The colour of a segment serviced at `gpsDateTime`, as of `nowMillis`; sets `polylineZIndex`
+   * to its z-index.
+   */
+  static getPolyLineColor(gpsDateTime: string | null, nowMillis: number = Date.now()): number {
+    const style = polylineStyle(gpsDateTime, nowMillis);
     Utils.polylineZIndex = style.zIndex;
     return style.color;
   }
