@@ -79,26 +79,34 @@ export class DeliveryStatus {
   private _readAgain = false;
   private _disposed = false;
 
-  /** Starts following the connection manager and the store, and reads the store once. */
-  constructor() {
-    this._stops.push(
-      SocketManager.onStatusChange(() => this._publish()),
-      DatabaseManager.onMessagesChange(() => void this._readStore()),
-    );
-    void this._readStore();
-  }
-
   get current(): DeliverySnapshot {
     return this._snapshot;
   }
 
-  /** Calls `listener` after every change of `current`. */
+  /**
+   * Calls `listener` after every change of `current`. The first listener starts following the
+   * connection manager and the store (which is read once then), the last one to go stops it.
+   */
   subscribe = (listener: () => void): Unsubscribe => {
+    if (this._disposed) return () => undefined;
     this._listeners.add(listener);
+    if (this._stops.length === 0) {
+      this._stops.push(
+        SocketManager.onStatusChange(() => this._publish()),
+        DatabaseManager.onMessagesChange(() => void this._readStore()),
+      );
+      this._publish();
+      void this._readStore();
+    }
     return () => {
       this._listeners.delete(listener);
+      if (this._listeners.size === 0) this._unfollow();
     };
   };
+
+  private _unfollow(): void {
+    for (const stop of this._stops.splice(0)) stop();
+  }
 
   /** Resolves once the store's figures after the last announced change have been read. */
   async settled(): Promise<void> {
@@ -115,7 +123,7 @@ export class DeliveryStatus {
       do {
         this._readAgain = false;
         const summary = await DatabaseManager.getKeptSummary();
-        if (this._disposed) return;
+        if (this._disposed || this._stops.length === 0) return;
         // A store that cannot tell keeps the last figures it gave.
         if (summary) {
           const oldestAt = summary.oldest === null ? null : builtAt(summary.oldest);
@@ -130,7 +138,7 @@ export class DeliveryStatus {
   }
 
   private _publish(): void {
-    if (this._disposed) return;
+    if (this._disposed || this._stops.length === 0) return;
     const held = SocketManager.heldCount;
     const heldOldest = SocketManager.oldestHeldMessage;
     // Messages held in memory came after those in the database.
@@ -157,10 +165,10 @@ export class DeliveryStatus {
     for (const listener of [...this._listeners]) listener();
   }
 
-  /** Stops following; no listener is called afterwards. */
+  /** Stops following for good; no listener is called afterwards. */
   dispose(): void {
     this._disposed = true;
-    for (const stop of this._stops.splice(0)) stop();
+    this._unfollow();
     this._listeners.clear();
   }
 }

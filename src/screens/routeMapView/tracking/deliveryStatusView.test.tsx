@@ -1,0 +1,61 @@
+import { act, cleanupAsync, render, screen } from '@testing-library/react-native';
+
+import { TrackingServer } from '../../../../emulator/tracking/trackingServer';
+import { useNodePlatform } from '../../../../test/nodePlatform';
+import { DatabaseManager } from '../../../features/databaseManager';
+import { setDebugSink } from '../../../features/debugConsole';
+import { MobileDeviceManager } from '../../../features/mobileDeviceManager';
+import { SocketManager } from '../../../features/socketManager';
+import { LocationPoint } from '../../../models/locationPoints';
+import { Server } from '../../../utilities/server';
+import { Utils } from '../../../utilities/utils';
+import { DeliveryStatusView } from './deliveryStatusView';
+
+const QOR = '127.0.0.1';
+const T0 = Date.UTC(2026, 0, 15, 8, 30, 0);
+
+describe('the delivery status card', () => {
+  useNodePlatform();
+  let server: TrackingServer;
+  const restore: (() => void)[] = [];
+
+  beforeEach(async () => {
+    server = new TrackingServer({ host: QOR, port: 0 });
+    SocketManager.receiverPort = await server.start();
+    SocketManager.accountRetryMs = 10;
+    SocketManager.now = () => new Date(T0);
+    Utils.server = Server.qor;
+    Utils.serverIp = QOR;
+    Utils.serverName = 'qor';
+    MobileDeviceManager.device.initialize('123456789012345', 'Pixel 8_2345');
+    restore.push(setDebugSink(() => undefined));
+  });
+
+  afterEach(async () => {
+    await cleanupAsync();
+    await SocketManager.stopAll();
+    await server.stop();
+    await DatabaseManager.close();
+    for (const r of restore.splice(0)) r();
+  });
+
+  it('shows what waits and the connection, and follows both until the phone has caught up', async () => {
+    const point = new LocationPoint({
+      latitude: 45.4,
+      longitude: -75.7,
+      heading: 0,
+      speed: 0,
+      altitude: 0,
+    });
+    await SocketManager.sendMessage(point, false, false);
+    await SocketManager.sendMessage(point, false, false);
+    render(<DeliveryStatusView isLandscape={false} now={() => T0 + 5 * 60_000} />);
+    expect(await screen.findByText('2 messages waiting on the phone, oldest 5 min')).toBeTruthy();
+    expect(screen.getByText('Tracking server offline')).toBeTruthy();
+
+    act(() => SocketManager.startConnecting(QOR));
+    expect(await screen.findByText('Tracking server connected')).toBeTruthy();
+    expect(await screen.findByText('No messages waiting on the phone')).toBeTruthy();
+    await server.until(() => server.allMessages.length === 2, 'kept messages delivered');
+  });
+});
