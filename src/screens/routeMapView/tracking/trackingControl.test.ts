@@ -286,6 +286,19 @@ describe.each(['android', 'ios'] as const)('tracking control on %s', (os) => {
     expect(SocketManager.isConnecting || SocketManager.isSocketConnected).toBe(os === 'ios');
   });
 
+  it('a second press while a start is under way starts nothing more', async () => {
+    p().location.getLocation = never;
+    const control = open();
+    const first = control.startServiceInPlatform();
+    if (os === 'android') p().dialogs.press('Allow');
+    await eventually(() => p().backgroundLocation.calls.length === 1, 'service started');
+    const second = control.startServiceInPlatform();
+    await Promise.all([first, second]);
+    expect(p().backgroundLocation.calls).toEqual(['startService']);
+    expect(p().dialogs.shown).toHaveLength(os === 'android' ? 1 : 0);
+    expect(labels()).toEqual([STOP_TRACKING]);
+  });
+
   it('a service that does not start leaves the label and logs its answer', async () => {
     p().backgroundLocation.answers.startService = 'service busy';
     const control = open();

@@ -122,6 +122,8 @@ export class TrackingControl {
   static lastMessageSent: number | null = null;
 
   private _trackingText = START_TRACKING;
+  /** The start or stop of the button under way. */
+  private _running: Promise<void> | null = null;
   private _closed = false;
   private readonly _ticket: SessionTicket = SignInSession.current();
   /** Ends every wait under way (the screen closed). */
@@ -170,10 +172,22 @@ export class TrackingControl {
 
   /** The "Start Tracking" action; resolves when the start has ended, however it ended. */
   startServiceInPlatform(): Promise<void> {
+    // A second press while a start or stop is under way would start the service twice.
+    if (this._running) return this._running;
     const { context } = this;
     context.setFunction('startServiceInPlatform');
     LoggerManager.logInfo(context.logger, 'startServiceInPlatform', START_LINE);
-    return this._isIos ? this._startOnIos() : this.showInfoAlert();
+    return this._isIos ? this._exclusive(() => this._startOnIos()) : this.showInfoAlert();
+  }
+
+  /** Runs a start or a stop of the button unless one is under way (then that one is answered). */
+  private _exclusive(run: () => Promise<void>): Promise<void> {
+    if (this._running) return this._running;
+    const running = run().finally(() => {
+      if (this._running === running) this._running = null;
+    });
+    this._running = running;
+    return running;
   }
 
   /**
@@ -198,7 +212,7 @@ export class TrackingControl {
           CONSENT_MESSAGE,
           ALLOW,
           DENY,
-          answered(() => this._startAfterConsent()),
+          answered(() => this._exclusive(() => this._startAfterConsent())),
           answered(async () => undefined),
         );
       } catch (error) {
@@ -222,7 +236,10 @@ export class TrackingControl {
       this._startFailed(error);
       return;
     }
-    if (!this._live) return;
+    if (!this._live) {
+      context.showHideProgressBar(false);
+      return;
+    }
     if (!enabled) {
       context.log('disabledLocationService-requestingService');
       void location.requestService().catch((error: unknown) => debugPrint(errorText(error)));
@@ -269,7 +286,10 @@ export class TrackingControl {
       this._startFailed(error);
       return;
     }
-    if (!this._live) return;
+    if (!this._live) {
+      context.showHideProgressBar(false);
+      return;
+    }
     if (!enabled) {
       context.log('disabledLocationService-requestingService');
       context.showHideProgressBar(false);
@@ -314,9 +334,12 @@ export class TrackingControl {
    * The "Stop Tracking" action, and with `isDisposing` the screen's closing paths (which stop the
    * service and the connection but change no label and send no stop message).
    */
-  async stopServiceInPlatform({
-    isDisposing = false,
-  }: { isDisposing?: boolean } = {}): Promise<void> {
+  stopServiceInPlatform({ isDisposing = false }: { isDisposing?: boolean } = {}): Promise<void> {
+    // The closing stop always runs: it is what ends the service and the connection.
+    return isDisposing ? this._stop(true) : this._exclusive(() => this._stop(false));
+  }
+
+  private async _stop(isDisposing: boolean): Promise<void> {
     const { context } = this;
     context.setFunction('stopServiceInPlatform');
     LoggerManager.logInfo(context.logger, 'stopServiceInPlatform', STOP_LINE);
