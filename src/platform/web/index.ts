@@ -1,5 +1,6 @@
 // The platform of the web build (react-native-web in a browser). Services the browser has come
 // from the same libraries as on a phone; the others give the answer for "any other platform".
+import { tcpBridgeSettings } from '../../config/tcpBridge';
 import { ExpoBattery } from '../expo/battery';
 import { NetInfoConnectivity } from '../expo/connectivity';
 import { ConsoleCrashReporter } from '../portable/consoleCrashReporter';
@@ -52,7 +53,7 @@ export function createWebPlatform(): Platform {
   return {
     os: 'other',
     sqlite: new WebSqlite() satisfies SqliteService,
-    tcp: new WebTcp() satisfies TcpService,
+    tcp: new WebTcp({ bridgeUrl: tcpBridgeSettings.url() }) satisfies TcpService,
     preferences: new AsyncStoragePreferences() satisfies PreferencesService,
     secureStore: new TabMemorySecureStore() satisfies SecureStoreService,
     location,

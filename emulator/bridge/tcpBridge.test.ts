@@ -1,0 +1,273 @@
+import { connect as tcpConnect, type Socket } from 'node:net';
+
+import { WebSocket } from 'ws';
+
+import { frame, loginBanner } from '../../src/features/trackingMessage';
+import { ACK_MESSAGE, BridgeClose, bridgeUrl } from '../../src/platform/web/tcpBridgeProtocol';
+import { startTrackingServers, type TrackingServer } from '../tracking/trackingServer';
+import { startTcpBridge, type TcpBridge, type TcpBridgeOptions } from './tcpBridge';
+
+const IMEI = '358240051111110';
+const MESSAGE = 'VCM5,1,11,050324,140709.250,A,1.0,N,2.0,E,0.000,0,0.0,0,50,ST';
+const WAIT_MS = 5000;
+
+interface Client {
+  ws: WebSocket;
+  texts: string[];
+  bytes: Buffer[];
+  closed: Promise<{ code: number; reason: string }>;
+}
+
+/** A raw WebSocket to the bridge, recording what comes back. */
+function client(url: string): Client {
+  const ws = new WebSocket(url);
+  const texts: string[] = [];
+  const bytes: Buffer[] = [];
+  ws.on('error', () => undefined);
+  ws.on('message', (data, isBinary) => {
+    if (isBinary) bytes.push(data as Buffer);
+    else texts.push(String(data));
+  });
+  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
+    ws.on('close', (code, reason) => resolve({ code, reason: String(reason) })),
+  );
+  return { ws, texts, bytes, closed };
+}
+
+/** Resolves once `check` holds, polling on a short bounded interval. */
+async function until(check: () => boolean, what: string, ms = WAIT_MS): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`${what} did not happen within ${ms} ms`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+describe('TCP bridge', () => {
+  let allowed: TrackingServer;
+  let other: TrackingServer;
+  let bridge: TcpBridge | null;
+  let logs: string[];
+  const clients: Client[] = [];
+  const raw: Socket[] = [];
+
+  beforeEach(async () => {
+    [allowed, other] = await startTrackingServers(['127.0.0.1', '127.0.0.2'], 0);
+    logs = [];
+    bridge = null;
+  });
+  afterEach(async () => {
+    for (const c of clients.splice(0)) c.ws.terminate();
+    for (const s of raw.splice(0)) s.destroy();
+    await bridge?.close();
+    await Promise.all([allowed.stop(), other.stop()]);
+  });
+
+  async function start(options: Partial<TcpBridgeOptions> = {}): Promise<TcpBridge> {
+    bridge = await startTcpBridge({
+      port: 0,
+      targets: [{ host: allowed.host, port: allowed.port }],
+      log: (line) => logs.push(line),
+      ...options,
+    });
+    return bridge;
+  }
+
+  function open(host: string, port: number): Client {
+    const c = client(bridgeUrl(bridge!.url, host, port));
+    clients.push(c);
+    return c;
+  }
+
+  async function openAllowed(): Promise<Client> {
+    const c = open(allowed.host, allowed.port);
+    await until(() => c.texts.includes('open'), 'open');
+    return c;
+  }
+
+  it('listens on loopback and carries bytes both ways to an allowed tracking server', async () => {
+    await start();
+    expect(bridge!.url).toMatch(/^ws:\/\/127\.0\.0\.1:\d+$/);
+    const c = await openAllowed();
+    c.ws.send(Buffer.from(loginBanner(IMEI) + frame(MESSAGE)));
+    await until(() => allowed.connections[0]?.frames.length === 1, 'frame arrived');
+    expect(allowed.connections[0].wellFormed).toBe(true);
+    expect(allowed.connections[0].messages).toEqual([MESSAGE]);
+    await until(() => c.texts.filter((t) => t === ACK_MESSAGE).length === 1, 'ack');
+
+    allowed.connections[0].socket.write('OK\r\n');
+    await until(() => c.bytes.length > 0, 'reply');
+    expect(Buffer.concat(c.bytes).toString()).toBe('OK\r\n');
+  });
+
+  it.each([
+    ['another address', () => ({ host: other.host, port: other.port })],
+    ['another port on the allowed address', () => ({ host: allowed.host, port: other.port + 1 })],
+    ['a host name', () => ({ host: 'localhost', port: allowed.port })],
+  ])('refuses and logs %s without connecting', async (_name, target) => {
+    await start();
+    const { host, port } = target();
+    const c = open(host, port);
+    expect(await c.closed).toEqual({ code: BridgeClose.targetRefused, reason: 'target refused' });
+    expect(other.connections).toHaveLength(0);
+    expect(allowed.connections).toHaveLength(0);
+    expect(logs.some((l) => l.startsWith(`refused target ${host}:${port}`))).toBe(true);
+  });
+
+  it('reports a target that does not answer as a failed connect', async () => {
+    const port = allowed.port;
+    await allowed.refuseConnections();
+    await start({ targets: [{ host: allowed.host, port }] });
+    const c = open(allowed.host, port);
+    expect(await c.closed).toEqual({ code: BridgeClose.connectFailed, reason: 'ECONNREFUSED' });
+    expect(c.texts).toEqual([]);
+  });
+
+  it('acknowledges a write only once the TCP socket accepted it', async () => {
+    await start({ maxBacklogBytes: 64 * 1024 * 1024 });
+    allowed.stopReading();
+    const c = await openAllowed();
+    await allowed.until(() => allowed.connections.length === 1, 'accepted');
+    let received = 0;
+    allowed.connections[0].socket.on('data', (chunk: Buffer) => (received += chunk.length));
+    // Far more than loopback's socket buffers hold while the server does not read.
+    const chunk = Buffer.alloc(512 * 1024, 'x');
+    const writes = 40;
+    for (let i = 0; i < writes; i++) c.ws.send(chunk);
+    await until(() => c.texts.length > 1, 'the first acks');
+    await new Promise((r) => setTimeout(r, 300));
+    const acks = () => c.texts.filter((t) => t === ACK_MESSAGE).length;
+    expect(acks()).toBeLessThan(writes);
+
+    allowed.resumeReading();
+    await until(() => acks() === writes, 'every ack', 15_000);
+    await until(() => received === writes * chunk.length, 'every byte');
+  }, 30_000);
+
+  it('gives up a connection whose target does not take the bytes', async () => {
+    await start({ maxBacklogBytes: 256 * 1024 });
+    allowed.stopReading();
+    const c = await openAllowed();
+    const chunk = Buffer.alloc(256 * 1024, 'x');
+    for (let i = 0; i < 40 && c.ws.readyState === WebSocket.OPEN; i++) c.ws.send(chunk);
+    expect((await c.closed).code).toBe(BridgeClose.backlog);
+    // A server that does not read hears the close only when it reads again.
+    allowed.resumeReading();
+    await allowed.until(() => allowed.connections[0].closed, 'TCP side closed');
+  });
+
+  describe('closes and resets', () => {
+    it('passes the server’s orderly close through as close 1000', async () => {
+      await start();
+      const c = await openAllowed();
+      await allowed.until(() => allowed.connections.length === 1, 'accepted');
+      allowed.closeConnections();
+      expect((await c.closed).code).toBe(BridgeClose.normal);
+    });
+
+    it('passes the server’s reset through as a TCP error with its code', async () => {
+      await start();
+      const c = await openAllowed();
+      await allowed.until(() => allowed.connections.length === 1, 'accepted');
+      allowed.connections[0].socket.resetAndDestroy();
+      expect(await c.closed).toEqual({ code: BridgeClose.tcpError, reason: 'ECONNRESET' });
+    });
+
+    it.each([
+      ['an orderly close of the WebSocket ends the TCP connection with a FIN', false, 'end'],
+      ['a dropped WebSocket resets the TCP connection', true, 'ECONNRESET'],
+    ])('%s', async (_name, drop, expected) => {
+      await start();
+      const c = await openAllowed();
+      await allowed.until(() => allowed.connections.length === 1, 'accepted');
+      const seen: string[] = [];
+      const socket = allowed.connections[0].socket;
+      socket.on('end', () => seen.push('end'));
+      socket.on('error', (e: NodeJS.ErrnoException) => seen.push(e.code ?? e.message));
+      if (drop) c.ws.terminate();
+      else c.ws.close(BridgeClose.normal);
+      await allowed.until(() => allowed.connections[0].closed, 'TCP side closed');
+      expect(seen).toEqual([expected]);
+      await until(() => bridge!.sessions === 0, 'session gone');
+    });
+
+    it('closes a connection on which nothing moved for the idle time, both sides', async () => {
+      await start({ idleMs: 150 });
+      const c = await openAllowed();
+      expect(await c.closed).toEqual({ code: BridgeClose.idle, reason: 'idle' });
+      await allowed.until(() => allowed.connections[0].closed, 'TCP side closed');
+    });
+  });
+
+  describe('hostile peers', () => {
+    it.each([
+      ['a text message', (c: Client) => c.ws.send('$not bytes'), BridgeClose.unsupportedData],
+      [
+        'a message over the size limit',
+        (c: Client) => c.ws.send(Buffer.alloc(64 * 1024 + 1)),
+        BridgeClose.tooBig,
+      ],
+    ])('closes the session on %s and goes on serving', async (_name, send, code) => {
+      await start({ maxMessageBytes: 64 * 1024 });
+      const bad = await openAllowed();
+      send(bad);
+      expect((await bad.closed).code).toBe(code);
+      await allowed.until(() => allowed.connections[0].closed, 'TCP side closed');
+
+      const good = await openAllowed();
+      good.ws.send(Buffer.from(loginBanner(IMEI)));
+      await until(() => good.texts.includes(ACK_MESSAGE), 'ack on a fresh session');
+    });
+
+    it('refuses requests without a valid target, plain HTTP and bytes that are not HTTP', async () => {
+      await start();
+      const noTarget = client(`${bridge!.url}/tcp?host=127.0.0.1&port=x`);
+      clients.push(noTarget);
+      expect((await noTarget.closed).code).toBe(BridgeClose.badRequest);
+
+      const page = await fetch(`http://127.0.0.1:${bridge!.port}/tcp`);
+      expect(page.status).toBe(426);
+
+      const garbage = tcpConnect(bridge!.port, '127.0.0.1');
+      raw.push(garbage);
+      garbage.on('error', () => undefined);
+      garbage.write(Buffer.from([0, 1, 2, 255, 13, 10, 13, 10]));
+      await new Promise<void>((resolve) => garbage.on('close', () => resolve()));
+
+      await openAllowed();
+      expect(allowed.connections).toHaveLength(1);
+    });
+
+    it('refuses a flood of connections beyond its limit and serves again afterwards', async () => {
+      const limit = 8;
+      await start({ maxSessions: limit });
+      const flood = Array.from({ length: 1000 }, () => open(allowed.host, allowed.port));
+      const outcomes = await Promise.race([
+        Promise.all(
+          flood.map(
+            (c) =>
+              new Promise<'open' | 'refused'>((resolve) => {
+                c.ws.on('message', () => resolve('open'));
+                c.ws.on('close', () => resolve('refused'));
+              }),
+          ),
+        ),
+        new Promise<never>((_, reject) =>
+          setTimeout(() => reject(new Error('flood did not settle')), 15_000),
+        ),
+      ]);
+      expect(outcomes.filter((o) => o === 'open').length).toBeLessThanOrEqual(limit);
+      expect(outcomes.filter((o) => o === 'refused').length).toBeGreaterThanOrEqual(1000 - limit);
+      await until(
+        () => logs.some((l) => /^refused \d+ connection\(s\) over the limit/.test(l)),
+        'log',
+      );
+
+      for (const c of clients.splice(0)) c.ws.terminate();
+      await until(() => bridge!.sessions === 0, 'flood gone');
+      const c = await openAllowed();
+      c.ws.send(Buffer.from(loginBanner(IMEI)));
+      await until(() => c.texts.includes(ACK_MESSAGE), 'served after the flood');
+    }, 30_000);
+  });
+});
