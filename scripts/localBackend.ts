@@ -1,7 +1,8 @@
 // Brings up the local stand-ins of the operator's systems on loopback (the operator web service
-// with its sample data and icon store, the five tracking servers, the realtime database, and on
-// the fixed ports a simulated shift) and gives the EXPO_PUBLIC_* settings that point a web build
-// at them.
+// with its sample data and icon store, the five tracking servers with the WebSocket-to-TCP bridge
+// that lets a browser reach them, the realtime database, and on the fixed ports a simulated shift)
+// and gives the EXPO_PUBLIC_* settings that point a web build at them.
+import { DEFAULT_BRIDGE_PORT, startTcpBridge, type TcpBridge } from '../emulator/bridge/tcpBridge';
 import { appSettings } from '../emulator/operator/hostSettings';
 import {
   DEFAULT_PORTS,
@@ -19,6 +20,7 @@ import { startShift, type Shift } from '../emulator/shift/shift';
 import {
   DEFAULT_TRACKING_PORT,
   startTrackingServers,
+  type TrackingServerOptions,
   type TrackingServer,
 } from '../emulator/tracking/trackingServer';
 
@@ -34,11 +36,19 @@ export interface LocalBackendOptions {
   log?: (line: string) => void;
   /** Drive the simulated shift; by default only on the fixed ports (`npm start`). */
   shift?: boolean;
+  /** Every banner, frame or stray text a tracking server receives, as it arrives. */
+  onTrackingItem?: TrackingServerOptions['onItem'];
+  /** One line per connection the TCP bridge refuses or loses. */
+  bridgeLog?: (line: string) => void;
+  /** The bridge's listening address (loopback by default). */
+  bridgeHost?: string;
 }
 
 export interface LocalBackend {
   readonly operator: OperatorService;
   readonly tracking: readonly TrackingServer[];
+  /** The browser's way to the tracking servers. */
+  readonly bridge: TcpBridge;
   readonly databasePort: number;
   readonly database: RealtimeDbServer;
   /** The simulated shift, when it drives. */
@@ -48,7 +58,12 @@ export interface LocalBackend {
   stop(): Promise<void>;
 }
 
-function settingsFor(operator: OperatorService, trackingPort: number, databasePort: number) {
+function settingsFor(
+  operator: OperatorService,
+  trackingPort: number,
+  databasePort: number,
+  bridge: TcpBridge,
+) {
   return {
     ...appSettings(operator.hosts),
     EXPO_PUBLIC_QOR_SERVER_IP: TRACKING_HOSTS[0],
@@ -57,6 +72,7 @@ function settingsFor(operator: OperatorService, trackingPort: number, databasePo
     EXPO_PUBLIC_NODE6_SERVER_IP: TRACKING_HOSTS[3],
     EXPO_PUBLIC_NODE7_SERVER_IP: TRACKING_HOSTS[4],
     EXPO_PUBLIC_TRACKING_PORT: String(trackingPort),
+    EXPO_PUBLIC_TCP_BRIDGE_URL: bridge.url,
     EXPO_PUBLIC_FIREBASE_EMULATOR_HOST: DATABASE_HOST,
     EXPO_PUBLIC_FIREBASE_EMULATOR_PORT: String(databasePort),
     EXPO_PUBLIC_DEVICE_IMEI: BROWSER_DEVICE.imei,
@@ -66,7 +82,7 @@ function settingsFor(operator: OperatorService, trackingPort: number, databasePo
 
 /** Starts everything; what did start is stopped again when a later part fails. */
 export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
-  const { ephemeral = false, log, shift: drive = !ephemeral } = options;
+  const { ephemeral = false, log, shift: drive = !ephemeral, onTrackingItem } = options;
   const stops: (() => Promise<void>)[] = [];
   const stopAll = async () => {
     const errors: unknown[] = [];
@@ -84,8 +100,17 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     const tracking = await startTrackingServers(
       TRACKING_HOSTS,
       ephemeral ? 0 : DEFAULT_TRACKING_PORT,
+      onTrackingItem,
     );
     stops.push(() => Promise.all(tracking.map((s) => s.stop())).then(() => undefined));
+    // The bridge serves exactly the servers the app is configured with.
+    const bridge = await startTcpBridge({
+      host: options.bridgeHost,
+      port: ephemeral ? 0 : DEFAULT_BRIDGE_PORT,
+      targets: tracking.map((s) => ({ host: s.host, port: s.port })),
+      log: options.bridgeLog,
+    });
+    stops.push(() => bridge.close());
     const database = await startRealtimeDb({ port: ephemeral ? 0 : DEFAULT_DATABASE_PORT });
     stops.push(() => database.close());
     const shift = drive
@@ -95,10 +120,11 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     return {
       operator,
       tracking,
+      bridge,
       database,
       shift,
       databasePort: database.port,
-      settings: settingsFor(operator, tracking[0].port, database.port),
+      settings: settingsFor(operator, tracking[0].port, database.port, bridge),
       stop: stopAll,
     };
   } catch (error) {

@@ -2,6 +2,7 @@
 import { join } from 'node:path';
 
 import { ACCOUNTS, type Account } from '../emulator/operator/sampleData';
+import { trackingLine } from '../emulator/tracking/trackingLine';
 import { startLocalBackend, type LocalBackend } from './localBackend';
 import { serveStatic, type StaticServer } from './staticServer';
 import { buildWeb, PROJECT_ROOT } from './webBuild';
@@ -76,12 +77,18 @@ async function main(): Promise<void> {
   console.log(tryText());
   console.log(`(${quoted(REFUSED_ACCOUNT)} is refused on purpose.)\n`);
   try {
-    backend = await startLocalBackend({ log: (line) => console.log(`[operator] ${line}`) });
+    backend = await startLocalBackend({
+      log: (line) => console.log(`[operator] ${line}`),
+      onTrackingItem: (connection, item) =>
+        console.log(`[tracking] ${trackingLine(connection, item)}`),
+      bridgeLog: (line) => console.log(`[bridge] ${line}`),
+    });
     console.log('Local backend is up:');
     for (const [host, authority] of Object.entries(backend.operator.hosts)) {
       console.log(`  operator ${host.padEnd(15)} http://${authority}`);
     }
     console.log(`  tracking servers   127.0.0.1-127.0.0.5 port ${backend.tracking[0].port}`);
+    console.log(`  TCP bridge         ${backend.bridge.url} (the browser's way to them)`);
     console.log(`  realtime database  127.0.0.1:${backend.databasePort}`);
     // The settings are baked into the bundle and the bundler's cache does not key on them.
     console.log(

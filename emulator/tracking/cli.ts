@@ -1,6 +1,7 @@
 // Starts a local tracking server on each of the five loopback server addresses and prints what
 // arrives: `npx tsx emulator/tracking/cli.ts [port]` (default 2571, or TRACKING_PORT).
 import { portSetting } from '../../src/config/setting';
+import { trackingLine } from './trackingLine';
 import { DEFAULT_TRACKING_PORT, startTrackingServers, type TrackingServer } from './trackingServer';
 
 const HOSTS = ['127.0.0.1', '127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'];
@@ -11,14 +12,9 @@ async function main(): Promise<void> {
     process.argv[2] ?? process.env.TRACKING_PORT,
     DEFAULT_TRACKING_PORT,
   );
-  const servers: TrackingServer[] = await startTrackingServers(HOSTS, port, (conn, item) => {
-    const where = `${conn.socket.localAddress}#${conn.id}`;
-    if (item.kind === 'banner') console.log(`${where} banner IMEI=${item.imei}`);
-    else if (item.kind === 'frame') {
-      const { message, checksum, valid } = item.frame;
-      console.log(`${where} ${valid ? 'ok ' : 'BAD'} $${message}*${checksum}`);
-    } else console.log(`${where} stray ${JSON.stringify(item.text)}`);
-  });
+  const servers: TrackingServer[] = await startTrackingServers(HOSTS, port, (conn, item) =>
+    console.log(trackingLine(conn, item)),
+  );
   console.log(`tracking servers listening on ${HOSTS.join(', ')} port ${port}`);
   const shutdown = () => {
     Promise.all(servers.map((s) => s.stop())).finally(() => process.exit(0));
