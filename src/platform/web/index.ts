@@ -35,7 +35,7 @@ import type {
   TcpService,
   ToastService,
 } from '../types';
-import { NoBackgroundLocation } from './backgroundLocation';
+import { BrowserBackgroundLocation } from './backgroundLocation';
 import { BrowserErrorHooks } from './errorHooks';
 import { BrowserDeviceInfo, BrowserImei } from './identity';
 import { BrowserKeepAwake } from './keepAwake';
@@ -58,7 +58,9 @@ export function createWebPlatform(): Platform {
     secureStore: new TabMemorySecureStore() satisfies SecureStoreService,
     location,
     geolocation: location,
-    backgroundLocation: new NoBackgroundLocation() satisfies BackgroundLocationService,
+    backgroundLocation: new BrowserBackgroundLocation(
+      globalThis.navigator?.geolocation,
+    ) satisfies BackgroundLocationService,
     permissions: new BrowserPermissions() satisfies PermissionsService,
     connectivity: new NetInfoConnectivity() satisfies ConnectivityService,
     battery: new ExpoBattery() satisfies BatteryService,
