@@ -17,7 +17,7 @@ import { gc, median, mib, peakRssMib, ratioLine } from './support/measure';
 
 const SEGMENTS = 20_000;
 const MULTI_LINE_EVERY = 10;
-const ROUNDS = 11;
+const ROUNDS = 15;
 const GOAL = 1.5;
 const ROUTE = 'Bench Route';
 const HOUR_MS = 3_600_000;

@@ -97,11 +97,36 @@ const EXACT_MANTISSA = 2 ** 53;
 /** Powers of ten that a double holds exactly. */
 const EXACT_POWERS = Array.from({ length: 23 }, (_, k) => 10 ** k);
 
-const LOWER_A = 97;
-const LOWER_O = 111;
-const codesOf = (name: string) => Int32Array.from(name, (ch) => ch.charCodeAt(0));
-const LATITUDE_CODES = codesOf('Latitude');
-const LONGITUDE_CODES = codesOf('Longitude');
+const LATITUDE_LENGTH = 8;
+const LONGITUDE_LENGTH = 9;
+
+// The member names letter by letter: this runs for every member of every point.
+function isLatitudeAt(s: string, i: number): boolean {
+  return (
+    s.charCodeAt(i) === 76 && // L
+    s.charCodeAt(i + 1) === 97 && // a
+    s.charCodeAt(i + 2) === 116 && // t
+    s.charCodeAt(i + 3) === 105 && // i
+    s.charCodeAt(i + 4) === 116 && // t
+    s.charCodeAt(i + 5) === 117 && // u
+    s.charCodeAt(i + 6) === 100 && // d
+    s.charCodeAt(i + 7) === 101 // e
+  );
+}
+
+function isLongitudeAt(s: string, i: number): boolean {
+  return (
+    s.charCodeAt(i) === 76 && // L
+    s.charCodeAt(i + 1) === 111 && // o
+    s.charCodeAt(i + 2) === 110 && // n
+    s.charCodeAt(i + 3) === 103 && // g
+    s.charCodeAt(i + 4) === 105 && // i
+    s.charCodeAt(i + 5) === 116 && // t
+    s.charCodeAt(i + 6) === 117 && // u
+    s.charCodeAt(i + 7) === 100 && // d
+    s.charCodeAt(i + 8) === 101 // e
+  );
+}
 
 // Reads "[{Latitude:n,Longitude:n},…]" (or a list of such lists) with blanks between the
 // tokens, in one pass with a local cursor, straight into map coordinates. Member values must be
@@ -147,13 +172,16 @@ function scan(s: string, multiLine: boolean): MapCoordinate[][] | null {
         let seen = 0;
         for (;;) {
           while (s.charCodeAt(i) === SPACE) i++;
-          // "Latitude" or "Longitude", told apart by their second letter.
-          const second = s.charCodeAt(i + 1);
-          const isLatitude = second === LOWER_A;
-          const name = isLatitude ? LATITUDE_CODES : LONGITUDE_CODES;
-          if (!isLatitude && second !== LOWER_O) return null;
-          for (let k = 0; k < name.length; k++) if (s.charCodeAt(i + k) !== name[k]) return null;
-          i += name.length;
+          let isLatitude: boolean;
+          if (isLatitudeAt(s, i)) {
+            isLatitude = true;
+            i += LATITUDE_LENGTH;
+          } else if (isLongitudeAt(s, i)) {
+            isLatitude = false;
+            i += LONGITUDE_LENGTH;
+          } else {
+            return null;
+          }
           // The name must end at its colon: a blank inside a name would vanish in the repair.
           while (s.charCodeAt(i) === SPACE) i++;
           if (s.charCodeAt(i++) !== COLON) return null;
