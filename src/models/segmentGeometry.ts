@@ -132,6 +132,7 @@ function isLongitudeAt(s: string, i: number): boolean {
 // tokens, in one pass with a local cursor, straight into map coordinates. Member values must be
 // JSON numbers within the map's range and every object must have both members, the only ones it
 // knows; whatever else it meets makes it give null.
+// Scratch lists, reused by every read; they hold on to the last text's points until the next.
 const scratch: MapCoordinate[] = [];
 const scratchParts: MapCoordinate[][] = [];
 
