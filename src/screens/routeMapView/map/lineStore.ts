@@ -8,7 +8,8 @@
 // - The line list renders `keys()` as a keyed list (React key = the line key). `keys()` returns
 //   the same array object until a key is added or the store is cleared, so the list re-renders
 //   only then: subscribe to it with `subscribeKeys` (e.g. `useSyncExternalStore(store.subscribeKeys,
-//   store.keys)`).
+//   store.keys)`). `LineTree` (lineTree.tsx) is that list, in small groups, so that React does not
+//   step over every line when one changes.
 // - Each line component is memoised on (store, key) and reads its own line with
 //   `subscribeLine(key, …)` / `get(key)`. A line object is immutable and replaced, never changed,
 //   so `get(key)` keeps its identity until that line changes: a recolour of one id re-renders
