@@ -1,5 +1,7 @@
 import { useNodePlatform } from '../../test/nodePlatform';
-import { fix } from '../platform/node';
+import { installPlatform } from '../platform';
+import { BACKGROUND_CHANNELS } from '../platform/backgroundChannels';
+import { fix, ScriptedBackgroundLocation } from '../platform/node';
 import { PlatformError } from '../platform/types';
 import { LocationManager } from './locationManager';
 import { Logger } from './loggerManager';
@@ -62,6 +64,15 @@ describe('background service bridge elsewhere', () => {
     expect(current().backgroundLocation.calls).toEqual([]);
     expect(LocationManager.backgroundLocationEventChnanel).toBeNull();
     expect(flags()).toEqual({ running: false, start: false, stop: false });
+  });
+
+  it('bridges a service that the platform offers (a browser following its position)', async () => {
+    const service = new ScriptedBackgroundLocation(BACKGROUND_CHANNELS.android);
+    installPlatform({ ...current(), backgroundLocation: service });
+    expect(await LocationManager.startBackgroundLocationService()).toBe('start service');
+    expect(service.calls).toEqual(['startService']);
+    expect(flags()).toEqual({ running: true, start: true, stop: false });
+    expect(LocationManager.backgroundLocationEventChnanel).toBe(service.events);
   });
 });
 

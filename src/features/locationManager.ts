@@ -18,10 +18,14 @@ const PERMISSION_MESSAGE =
 const OPEN_SETTINGS = 'Open Settings';
 const CANCEL = 'Cancel';
 
-/** The background service of this platform; null where there is none. */
+/**
+ * The background service of this platform; null where there is none. The platform says so by its
+ * channels: a phone always has them, another platform only when it offers a service (a browser
+ * that can follow its position).
+ */
 function backgroundService(): BackgroundLocationService | null {
-  const { os, backgroundLocation } = platform();
-  return os === 'other' || backgroundLocation.channels === null ? null : backgroundLocation;
+  const { backgroundLocation } = platform();
+  return backgroundLocation.channels === null ? null : backgroundLocation;
 }
 
 export class LocationManager {
