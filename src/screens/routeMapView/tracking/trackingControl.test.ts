@@ -7,6 +7,7 @@ import { setDebugSink } from '../../../features/debugConsole';
 import { LocationManager } from '../../../features/locationManager';
 import { Logger } from '../../../features/loggerManager';
 import { MobileDeviceManager } from '../../../features/mobileDeviceManager';
+import { SignInSession } from '../../../features/signInSession';
 import { SocketManager } from '../../../features/socketManager';
 import { StateManager } from '../../../features/stateManager';
 import { LocationPoint } from '../../../models/locationPoints';
@@ -284,6 +285,22 @@ describe.each(['android', 'ios'] as const)('tracking control on %s', (os) => {
     }
     // Only iOS connects before it asks.
     expect(SocketManager.isConnecting || SocketManager.isSocketConnected).toBe(os === 'ios');
+  });
+
+  it('a start answered after a sign-out changes nothing', async () => {
+    let answer: (text: string) => void = () => undefined;
+    p().backgroundLocation.invoke = () => new Promise((resolve) => (answer = resolve));
+    const control = open();
+    const started = control.startServiceInPlatform();
+    if (os === 'android') p().dialogs.press('Allow');
+    await eventually(() => logs().includes('has Location Permission'), 'service asked');
+    SignInSession.begin();
+    answer('start service');
+    await started;
+    await pause(50);
+    expect(labels()).toEqual([]);
+    expect(logs()).not.toContain('service started');
+    expect(await keptMessages()).toEqual([]);
   });
 
   it('a second press while a start is under way starts nothing more', async () => {
