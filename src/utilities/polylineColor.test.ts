@@ -37,6 +37,7 @@ describe('Utils.getPolyLineColor', () => {
     ['16 h 59', '2024-03-04 21:01:00', BLUE, 45],
     ['17 h', '2024-03-04 21:00:00', TAN, 30],
     ['three days', '2024-03-02 14:00:00', TAN, 30],
+    ['29 February of a leap year', '2024-02-29 14:00:00', TAN, 30],
     ['in the future', '2024-03-05 15:30:00', DARK_GREEN, 90],
     ['"T" separator, 2 h', '2024-03-05T12:00:00', YELLOW, 75],
     ['fractional seconds read as the whole second', '2024-03-05 12:00:00.900', YELLOW, 75],

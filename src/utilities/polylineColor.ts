@@ -4,6 +4,7 @@ import { debugPrint } from '../features/debugConsole';
 import { UiHelper } from './uiHelper';
 
 const MS_PER_SECOND = 1000;
+const MS_PER_MINUTE = 60_000;
 const MS_PER_HOUR = 3_600_000;
 
 /** Colour and drawing order of one line. */
@@ -54,9 +55,23 @@ const LETTER_T = 84;
 const DASH = 45;
 const COLON = 58;
 /** The calendar repeats every 400 years, which are exactly 146,097 days. */
-const GREGORIAN_CYCLE_YEARS = 400;
-const GREGORIAN_CYCLE_MS = 146_097 * 86_400_000;
+const YEARS_PER_ERA = 400;
+const DAYS_PER_ERA = 146_097;
+/** Days from 0000-03-01 to 1970-01-01. */
+const EPOCH_DAYS = 719_468;
 const DAYS_IN_MONTH = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** Days from 1970-01-01 to a date of the proleptic Gregorian calendar, years counted from March. */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / YEARS_PER_ERA);
+  const yearOfEra = y - era * YEARS_PER_ERA;
+  const monthFromMarch = (month + 9) % 12;
+  const dayOfYear = Math.floor((153 * monthFromMarch + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * DAYS_PER_ERA + dayOfEra - EPOCH_DAYS;
+}
 
 function isLeapYear(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
@@ -100,10 +115,10 @@ export function serviceTimeMillis(text: string): number | null {
   if (year < 0 || month < 1 || month > 12 || day < 1 || day > DAYS_IN_MONTH[month - 1]) return null;
   if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
   if (month === 2 && day === 29 && !isLeapYear(year)) return null;
-  // Date.UTC takes the years 0 to 99 for 1900 to 1999: count those from 400 years later.
-  const shift = year < 100 ? GREGORIAN_CYCLE_YEARS : 0;
-  const millis = Date.UTC(year + shift, month - 1, day, hour, minute, second);
-  return shift === 0 ? millis : millis - GREGORIAN_CYCLE_MS;
+  return (
+    ((daysFromCivil(year, month, day) * 24 + hour) * 60 + minute) * MS_PER_MINUTE +
+    second * MS_PER_SECOND
+  );
 }
 
 /** Whole hours from the service time to `nowMillis` (cut to its second), cut toward zero. */
