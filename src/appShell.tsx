@@ -11,6 +11,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 
 import { StateManager } from './features/stateManager';
+import { DialogHost } from './platform/dialogHost';
 import { installFieldFocusStyle } from './platform/fieldFocusStyle';
 import { followScreenHistory } from './platform/screenHistory';
 import type { HistoryStack } from './platform/screenHistoryTypes';
@@ -79,6 +80,7 @@ export function AppShell() {
           {workflowScreens(Stack)}
         </Stack.Navigator>
       </NavigationContainer>
+      <DialogHost />
       <ToastHost />
     </>
   );

@@ -45,7 +45,8 @@ import { TabMemorySecureStore } from '../portable/memorySecureStore';
 import { WebSqlite } from './sqlite';
 import { BrowserSystemBars } from './systemBars';
 import { WebTcp } from './tcp';
-import { BrowserApp, NoDialogs } from './ui';
+import { WebDialogs } from './dialogs';
+import { BrowserApp } from './ui';
 
 export function createWebPlatform(): Platform {
   const location = new ExpoLocationService('other') satisfies LocationService & GeolocationService;
@@ -74,7 +75,7 @@ export function createWebPlatform(): Platform {
     links: new RnLinks() satisfies LinkService,
     imageResize: new ExpoImageResize() satisfies ImageResizeService,
     app: new BrowserApp() satisfies AppService,
-    dialogs: new NoDialogs() satisfies DialogService,
+    dialogs: new WebDialogs() satisfies DialogService,
     toasts: new MessageToasts() satisfies ToastService,
   } satisfies Platform;
 }
