@@ -50,9 +50,9 @@ export class RouteSegment implements RouteSegmentFields {
   streetPolyline = new Set<MapPolyline>();
   private _streetGeoPoints: GeoPoint[] = [];
   private _streetLatLngPoints: MapCoordinate[] = [];
-  /** Geometries taken; each list writes out their points when first read after a take. */
-  // The first geometry taken has a field of its own: a load takes one per segment, and a list
-  // for each of 20,000 segments would cost as much as their lines.
+  // Geometries taken; each point list writes out their points when first read after a take. The
+  // first has a field of its own: a load takes one per segment, and a list for each of 20,000
+  // segments would cost as much as their lines.
   private _geometry: SegmentGeometry | null = null;
   private _moreGeometry: SegmentGeometry[] | null = null;
   private _geoPointsListed = 0;
@@ -82,7 +82,7 @@ export class RouteSegment implements RouteSegmentFields {
     const taken = this._takenGeometry();
     for (; this._geoPointsListed < taken.length; this._geoPointsListed++) {
       for (const part of sentParts(taken[this._geoPointsListed])) {
-        this._streetGeoPoints.push(...part);
+        for (const point of part) this._streetGeoPoints.push(point);
       }
     }
     return this._streetGeoPoints;
@@ -98,7 +98,7 @@ export class RouteSegment implements RouteSegmentFields {
     const taken = this._takenGeometry();
     for (; this._latLngPointsListed < taken.length; this._latLngPointsListed++) {
       for (const part of taken[this._latLngPointsListed].parts) {
-        this._streetLatLngPoints.push(...part);
+        for (const point of part) this._streetLatLngPoints.push(point);
       }
     }
     return this._streetLatLngPoints;
