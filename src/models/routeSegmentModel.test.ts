@@ -1,6 +1,7 @@
 import { recordFailure } from '../../test/recordFailure';
 import { GeoPoint } from './geoPointModel';
 import { RouteSegment } from './routeSegmentModel';
+import { parseGeometry } from './segmentGeometry';
 
 const segmentJson = {
   RouteSegmentPoints: '[{Latitude: 1.5, Longitude: 2.5}]',
@@ -82,6 +83,49 @@ describe('RouteSegment', () => {
     expect(
       recordFailure(() => RouteSegment.fromJson({ ...segmentJson, [key]: value })),
     ).toMatchObject({ record: 'RouteSegment', key });
+  });
+});
+
+describe('RouteSegment point lists', () => {
+  const latLng = (s: RouteSegment) =>
+    s.streetLatLngPointsList.map((c) => [c.latitude, c.longitude]);
+  const sent = (s: RouteSegment) => s.streetGeoPointsList.map((p) => [p.latitude, p.longitude]);
+
+  it('append every geometry taken, as sent and as map coordinates', () => {
+    const segment = new RouteSegment();
+    segment.takeGeometry(
+      parseGeometry('[[{Latitude:1,Longitude:2}],[{Latitude:3,Longitude:4}]]', true),
+    );
+    expect(latLng(segment)).toEqual([
+      [1, 2],
+      [3, 4],
+    ]);
+    segment.takeGeometry(parseGeometry('[{Latitude:95,Longitude:190}]', false));
+    expect(sent(segment)).toEqual([
+      [1, 2],
+      [3, 4],
+      [95, 190],
+    ]);
+    expect(latLng(segment)).toEqual([
+      [1, 2],
+      [3, 4],
+      [90, -170],
+    ]);
+  });
+
+  it('keep a list given to them, and append what is taken after', () => {
+    const segment = new RouteSegment();
+    segment.takeGeometry(parseGeometry('[{Latitude:1,Longitude:2}]', false));
+    segment.streetGeoPointsList = [new GeoPoint(7, 8)];
+    segment.takeGeometry(parseGeometry('[{Latitude:3,Longitude:4}]', false));
+    expect(sent(segment)).toEqual([
+      [7, 8],
+      [3, 4],
+    ]);
+    expect(latLng(segment)).toEqual([
+      [1, 2],
+      [3, 4],
+    ]);
   });
 });
 
