@@ -109,7 +109,7 @@ export class LineStore {
 
   /** Every line, in key order; the same array until the next change. */
   all(): readonly MapPolyline[] {
-    this._all ??= this.keys().map((k) => this._lines.get(k) as MapPolyline);
+    this._all ??= this._keys.map((k) => this._lines.get(k) as MapPolyline);
     return this._all;
   }
 
