@@ -174,9 +174,10 @@ describe('TCP bridge', () => {
     });
 
     it.each([
-      ['an orderly close of the WebSocket ends the TCP connection with a FIN', false, 'end'],
-      ['a dropped WebSocket resets the TCP connection', true, 'ECONNRESET'],
-    ])('%s', async (_name, drop, expected) => {
+      ['an orderly close of the WebSocket', (c: Client) => c.ws.close(BridgeClose.normal), 'end'],
+      ['a page going away', (c: Client) => c.ws.close(BridgeClose.goingAway), 'end'],
+      ['a WebSocket that dropped', (c: Client) => c.ws.terminate(), 'ECONNRESET'],
+    ])('%s ends the TCP connection with %s', async (_name, close, expected) => {
       await start();
       const c = await openAllowed();
       await allowed.until(() => allowed.connections.length === 1, 'accepted');
@@ -184,8 +185,7 @@ describe('TCP bridge', () => {
       const socket = allowed.connections[0].socket;
       socket.on('end', () => seen.push('end'));
       socket.on('error', (e: NodeJS.ErrnoException) => seen.push(e.code ?? e.message));
-      if (drop) c.ws.terminate();
-      else c.ws.close(BridgeClose.normal);
+      close(c);
       await allowed.until(() => allowed.connections[0].closed, 'TCP side closed');
       expect(seen).toEqual([expected]);
       await until(() => bridge!.sessions === 0, 'session gone');

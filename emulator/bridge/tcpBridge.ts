@@ -63,6 +63,9 @@ export interface TcpBridge {
   close(): Promise<void>;
 }
 
+/** Close codes of a WebSocket closed on purpose: normal, and a page going away. */
+const ORDERLY = new Set<number>([BridgeClose.normal, BridgeClose.goingAway]);
+
 const targetKey = (host: string, port: number) => `${host}:${port}`;
 
 /** The target a request names, or null when it names none that reads. */
@@ -165,8 +168,9 @@ function bridgeSession(
       if (!error && !ended && ws.readyState === WebSocket.OPEN) ws.send(ACK_MESSAGE);
     });
   });
-  // An orderly close of the browser side is a FIN; a WebSocket that dropped is a reset.
-  ws.on('close', (code: number) => end(BridgeClose.normal, 'closed', code !== BridgeClose.normal));
+  // A closed WebSocket (the app's destroy, a page going away) ends with a FIN, as a phone's socket
+  // does when its app ends; one that dropped without a close frame is a reset.
+  ws.on('close', (code: number) => end(BridgeClose.normal, 'closed', !ORDERLY.has(code)));
   ws.on('error', (error) => {
     log(`${name}: WebSocket error ${error.message}`);
     end(BridgeClose.badRequest, 'protocol error', true);

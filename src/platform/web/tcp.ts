@@ -90,7 +90,7 @@ function bridgeConnection(ws: BridgeSocket, host: string, writeTimeoutMs: number
     closed = true;
     writes.close();
     awaitingAck.length = 0;
-    ws.onmessage = ws.onerror = ws.onclose = null;
+    ws.onmessage = ws.onclose = null;
     announce(() => {
       if (error) errors.emit(error);
       closes.emit();
@@ -112,7 +112,8 @@ function bridgeConnection(ws: BridgeSocket, host: string, writeTimeoutMs: number
     finish(code === BridgeClose.normal ? null : new TcpBridgeClosedError(code, reason), (run) =>
       run(),
     );
-  // A WebSocket's error is always followed by its close, which carries the code.
+  // A WebSocket's error is always followed by its close, which carries the code; the handler stays
+  // for good, since a WebSocket library without it raises the error instead.
   ws.onerror = () => undefined;
 
   return {
@@ -171,7 +172,7 @@ export class WebTcp implements TcpService {
       ws.binaryType = 'arraybuffer';
       const detach = () => {
         clearTimeout(timer);
-        ws.onopen = ws.onmessage = ws.onerror = ws.onclose = null;
+        ws.onopen = ws.onmessage = ws.onclose = null;
       };
       const fail = (error: Error) => {
         detach();

@@ -18,6 +18,8 @@ export const ACK_MESSAGE = 'ack';
 export const BridgeClose = {
   /** The target closed the connection (or the client did). */
   normal: 1000,
+  /** The page went away (closed or reloaded); the bridge ends the TCP connection as for 1000. */
+  goingAway: 1001,
   /** The client sent a text message: only bytes are forwarded. */
   unsupportedData: 1003,
   /** A message over the bridge's size limit. */
