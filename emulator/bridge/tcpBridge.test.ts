@@ -174,10 +174,10 @@ describe('TCP bridge', () => {
     });
 
     it.each([
-      ['an orderly close of the WebSocket', (c: Client) => c.ws.close(BridgeClose.normal), 'end'],
-      ['a page going away', (c: Client) => c.ws.close(BridgeClose.goingAway), 'end'],
-      ['a WebSocket that dropped', (c: Client) => c.ws.terminate(), 'ECONNRESET'],
-    ])('%s ends the TCP connection with %s', async (_name, close, expected) => {
+      ['an orderly close of the WebSocket', 'end', (c: Client) => c.ws.close(BridgeClose.normal)],
+      ['a page going away', 'end', (c: Client) => c.ws.close(BridgeClose.goingAway)],
+      ['a WebSocket that dropped', 'ECONNRESET', (c: Client) => c.ws.terminate()],
+    ])('%s ends the TCP connection with %s', async (_name, expected, close) => {
       await start();
       const c = await openAllowed();
       await allowed.until(() => allowed.connections.length === 1, 'accepted');
