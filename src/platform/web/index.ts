@@ -39,6 +39,7 @@ import { BrowserBackgroundLocation } from './backgroundLocation';
 import { BrowserErrorHooks } from './errorHooks';
 import { BrowserDeviceInfo, BrowserImei } from './identity';
 import { BrowserKeepAwake } from './keepAwake';
+import { BrowserLocationService } from './location';
 import { AppConfigPackageInfo } from './packageInfo';
 import { BrowserPermissions } from './permissions';
 import { TabMemorySecureStore } from '../portable/memorySecureStore';
@@ -49,7 +50,9 @@ import { WebDialogs } from './dialogs';
 import { BrowserApp } from './ui';
 
 export function createWebPlatform(): Platform {
-  const location = new ExpoLocationService('other') satisfies LocationService & GeolocationService;
+  const location = new BrowserLocationService(
+    new ExpoLocationService('other'),
+  ) satisfies LocationService & GeolocationService;
   const reporter = new ConsoleCrashReporter();
   return {
     os: 'other',
