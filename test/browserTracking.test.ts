@@ -1,6 +1,7 @@
-// Tracking from a browser: the connection manager over the web TCP service, through the local
-// backend's bridge, to the real tracking server, with the message store on a real SQLite file.
-// The `ws` package's client stands in for the browser's WebSocket.
+// Tracking from a browser: the background location bridge over the browser's geolocation
+// service, and the connection manager over the web TCP service, through the local backend's bridge,
+// to the real tracking server, with the message store on a real SQLite file. The `ws` package's
+// client stands in for the browser's WebSocket, a scripted one for navigator.geolocation.
 import { WebSocket } from 'ws';
 
 import { startTcpBridge, type TcpBridge } from '../emulator/bridge/tcpBridge';
@@ -15,10 +16,12 @@ import { GlobalModel } from '../src/models/scopModels/globalModel';
 import { User } from '../src/models/userModel';
 import { installPlatform } from '../src/platform';
 import type { TcpService } from '../src/platform/types';
+import { BrowserBackgroundLocation } from '../src/platform/web/backgroundLocation';
 import { WebTcp, type BridgeSocket } from '../src/platform/web/tcp';
 import { Server } from '../src/utilities/server';
 import { Utils } from '../src/utilities/utils';
 import { useNodePlatform } from './nodePlatform';
+import { StandInGeolocation } from './standInGeolocation';
 
 const QOR = '127.0.0.1';
 const IMEI = '123456789012345';
@@ -133,5 +136,38 @@ describe('tracking from a browser through the TCP bridge', () => {
     await eventually(() => SocketManager.isSocketConnected, 'connected again');
     expect(await SocketManager.sendMessage(point(90), false, false)).toEqual({ kind: 'sent' });
     await server.until(() => server.connections[1].frames.length === 1, 'frame on the new one');
+  });
+});
+
+describe('the browser as a tracked device, seen through the background location bridge', () => {
+  const current = useNodePlatform('other');
+
+  it('starts and stops on the Android contract, each position one event read in km/h', async () => {
+    const geolocation = new StandInGeolocation();
+    installPlatform({
+      ...current(),
+      backgroundLocation: new BrowserBackgroundLocation(geolocation),
+    });
+    const events: LocationPoint[] = [];
+    const stop = LocationManager.backgroundLocationEventChnanel!.subscribe(
+      (json) => events.push(LocationPoint.fromJson(JSON.parse(json))),
+      () => undefined,
+    );
+    try {
+      expect(await LocationManager.startBackgroundLocationService()).toBe('start service');
+      expect(LocationManager.isStartMessage).toBe(true);
+      geolocation.move({ speed: 2.5, heading: 180 });
+      geolocation.move({ speed: null, heading: NaN });
+      expect(events.map((p) => [p.speed, p.heading])).toEqual([
+        [9, 180],
+        [0, 0],
+      ]);
+      expect(await LocationManager.stopBackgroundLocationService()).toBe('stop service');
+      expect(LocationManager.isStopMessage).toBe(true);
+      expect(LocationManager.isBackgroundLocationServiceRunning).toBe(false);
+      expect(geolocation.watches.size).toBe(0);
+    } finally {
+      stop();
+    }
   });
 });
