@@ -116,7 +116,8 @@ function bridgeSession(
     ended = true;
     clearTimeout(connectTimer);
     if (idleTimer !== null) clearTimeout(idleTimer);
-    if (reset) tcp.resetAndDestroy();
+    // A connection still being made has nothing to reset (and would wait for its connect).
+    if (reset && opened) tcp.resetAndDestroy();
     else tcp.destroy();
     if (ws.readyState === WebSocket.OPEN || ws.readyState === WebSocket.CONNECTING) {
       ws.close(code, reason);
