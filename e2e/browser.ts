@@ -39,6 +39,9 @@ export function chromiumPath(): string {
   throw new BrowserNotFoundError();
 }
 
+/** Where the browser says it is: in the sample data's city. */
+export const DEVICE_POSITION = { latitude: 45.4215, longitude: -75.6972 };
+
 export interface Browser {
   readonly page: Page;
   readonly context: BrowserContext;
@@ -58,6 +61,10 @@ export async function openBrowser(artifactDir: string): Promise<Browser> {
       args: CHROMIUM_FLAGS,
       viewport: VIEWPORT,
       timeout: LAUNCH_TIMEOUT_MS,
+      // A driver's browser has said yes to location once; without it every screen that needs
+      // the position would open its permission dialog first.
+      permissions: ['geolocation'],
+      geolocation: DEVICE_POSITION,
     });
   } catch (error) {
     rmSync(profile, { recursive: true, force: true });

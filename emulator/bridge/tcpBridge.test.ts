@@ -5,7 +5,12 @@ import { WebSocket } from 'ws';
 import { frame, loginBanner } from '../../src/features/trackingMessage';
 import { ACK_MESSAGE, BridgeClose, bridgeUrl } from '../../src/platform/web/tcpBridgeProtocol';
 import { startTrackingServers, type TrackingServer } from '../tracking/trackingServer';
-import { startTcpBridge, type TcpBridge, type TcpBridgeOptions } from './tcpBridge';
+import {
+  isLoopbackOrigin,
+  startTcpBridge,
+  type TcpBridge,
+  type TcpBridgeOptions,
+} from './tcpBridge';
 
 const IMEI = '358240051111110';
 const MESSAGE = 'VCM5,1,11,050324,140709.250,A,1.0,N,2.0,E,0.000,0,0.0,0,50,ST';
@@ -19,8 +24,8 @@ interface Client {
 }
 
 /** A raw WebSocket to the bridge, recording what comes back. */
-function client(url: string): Client {
-  const ws = new WebSocket(url);
+function client(url: string, origin?: string): Client {
+  const ws = new WebSocket(url, origin === undefined ? undefined : { origin });
   const texts: string[] = [];
   const bytes: Buffer[] = [];
   ws.on('error', () => undefined);
@@ -236,6 +241,34 @@ describe('TCP bridge', () => {
 
       await openAllowed();
       expect(allowed.connections).toHaveLength(1);
+    });
+
+    it('serves pages of this machine and refuses a website open in the same browser', async () => {
+      await start();
+      const url = bridgeUrl(bridge!.url, allowed.host, allowed.port);
+      const from = (origin: string) => {
+        const c = client(url, origin);
+        clients.push(c);
+        return c;
+      };
+      const local = from('http://127.0.0.1:8080');
+      await until(() => local.texts.includes('open'), 'open for a local page');
+      const website = from('https://example.org');
+      expect((await website.closed).code).toBe(1006);
+      expect(website.texts).toEqual([]);
+      expect(logs).toContain('refused a page of https://example.org');
+      expect(allowed.connections).toHaveLength(1);
+    });
+
+    it.each([
+      ['http://localhost:8081', true],
+      ['http://127.0.0.5', true],
+      ['http://[::1]:3000', true],
+      ['http://127.0.0.1.example.org', false],
+      ['http://192.168.1.20:8080', false],
+      ['null', false],
+    ])('a page of %s is local: %s', (origin, local) => {
+      expect(isLoopbackOrigin(origin)).toBe(local);
     });
 
     it('refuses a flood of connections beyond its limit and serves again afterwards', async () => {

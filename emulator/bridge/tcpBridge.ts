@@ -52,6 +52,22 @@ export interface TcpBridgeOptions {
   connectTimeoutMs?: number;
   maxSessions?: number;
   maxBacklogBytes?: number;
+  /**
+   * Which pages may use the bridge, by the Origin a browser sends: by default pages served from
+   * this machine (loopback). Clients that are not browsers send no Origin.
+   */
+  allowOrigin?: (origin: string) => boolean;
+}
+
+/** A page served from this machine: a website open in the same browser may not use the bridge. */
+export function isLoopbackOrigin(origin: string): boolean {
+  let hostname: string;
+  try {
+    ({ hostname } = new URL(origin));
+  } catch {
+    return false;
+  }
+  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
 }
 
 export interface TcpBridge {
@@ -86,7 +102,7 @@ function errorCode(error: Error): string {
 function bridgeSession(
   ws: WebSocket,
   target: BridgeTarget,
-  options: Required<Omit<TcpBridgeOptions, 'targets' | 'host' | 'port'>>,
+  options: Required<Omit<TcpBridgeOptions, 'targets' | 'host' | 'port' | 'allowOrigin'>>,
 ): void {
   const { log } = options;
   const name = targetKey(target.host, target.port);
@@ -190,6 +206,7 @@ export function startTcpBridge(options: TcpBridgeOptions): Promise<TcpBridge> {
     maxBacklogBytes: options.maxBacklogBytes ?? DEFAULT_MAX_BACKLOG_BYTES,
   };
   const allowed = new Set(options.targets.map((t) => targetKey(t.host, t.port)));
+  const allowOrigin = options.allowOrigin ?? isLoopbackOrigin;
   const wss = new WebSocketServer({ noServer: true, maxPayload: settings.maxMessageBytes });
   const http: Server = createServer((_request, response) => {
     response.writeHead(426, { 'content-type': 'text/plain' }).end('WebSocket only\n');
@@ -217,6 +234,12 @@ export function startTcpBridge(options: TcpBridgeOptions): Promise<TcpBridge> {
     socket.on('error', () => socket.destroy());
     if (wss.clients.size >= settings.maxSessions) {
       refuseFlood(socket);
+      return;
+    }
+    const origin = request.headers.origin;
+    if (origin !== undefined && !allowOrigin(origin)) {
+      log(`refused a page of ${origin}`);
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }
     wss.handleUpgrade(request, socket, head, (ws) => {

@@ -54,9 +54,11 @@ function answers() {
   return { ran, yes: () => ran.push('yes'), no: () => ran.push('no') };
 }
 
+// A browser shows the questions in the app's own modal, in the Android form.
 describe.each([
   ['android', undefined],
   ['ios', true],
+  ['other', undefined],
 ] as const)('questions on %s', (os, isDefault) => {
   const current = useNodePlatform(os);
 
@@ -94,17 +96,5 @@ describe.each([
     ]);
     current().dialogs.press('Deny');
     expect(a.ran).toEqual(['no']);
-  });
-});
-
-describe('questions on any other platform', () => {
-  const current = useNodePlatform('other');
-
-  it('show nothing and run no callback', () => {
-    const a = answers();
-    UiHelper.showAlert(a.yes, a.no);
-    UiHelper.showAppMarkerAlert('t', 'm', 'y', 'n', a.yes, a.no);
-    expect(current().dialogs.shown).toEqual([]);
-    expect(a.ran).toEqual([]);
   });
 });

@@ -155,8 +155,8 @@ export class UiHelper {
     onNo: () => void,
     dismissible: boolean,
   ): void {
+    // A browser gets the app's own modal, in the Android form.
     const { os, dialogs } = platform();
-    if (os === 'other') return;
     const action = (label: string, onPress: () => void): DialogAction =>
       os === 'ios' ? { label, onPress, isDefault: true } : { label, onPress };
     dialogs.show({
