@@ -23,6 +23,8 @@ const appProject = (preset, name, suffixes) => ({
   testPathIgnorePatterns: ignored,
   transformIgnorePatterns,
   moduleNameMapper: mapStandIns,
+  // Firebase's Node builds, as in the node project.
+  resolver: '<rootDir>/test/firebaseResolver.js',
   setupFilesAfterEnv: ['<rootDir>/test/setupApp.ts'],
 });
 

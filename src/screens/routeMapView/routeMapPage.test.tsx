@@ -2,6 +2,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { setEnv } from '../../../emulator/operator/testSupport';
+import { encodePng, render as renderPng } from '../../../scripts/png';
+import { eventually, useRealtimeDb } from '../../../emulator/realtimeDb/testSupport';
 import { polylineRenders, shownMaps } from '../../../test/mapsStandIn';
 import { renderScreens, signIn, useScreenTest } from '../../../test/screenTest';
 import { MobileDeviceManager } from '../../features/mobileDeviceManager';
@@ -9,6 +12,9 @@ import { StateManager } from '../../features/stateManager';
 import { LocationPoint } from '../../models/locationPoints';
 import { TblLogModel } from '../../models/tblLog';
 import type { Vehicle } from '../../models/vehicleModel';
+import type { MapPolyline } from '../../models/mapPolyline';
+import { argbToCss } from '../../utilities/color';
+import { LIVE_UPDATE } from '../../utilities/polylineColor';
 import { Utils } from '../../utilities/utils';
 import { ButtonDivider } from '../components/buttonDivider';
 import { MapButtons } from './mapButtons';
@@ -17,9 +23,16 @@ import { RouteMapPageState, type RouteMapParams } from './routeMapPage';
 const os = Platform.select({ ios: 'ios', default: 'android' } as const);
 const PLOW_12 = 101;
 const ROUTES = ['North Loop', 'Harbour Route', "O'Neil Avenue"];
+/** The update node of driver.node5's account: its server's branch, its company, street routes. */
+const STREET_NODE = 'node5/7/streets';
+/** A short vehicle poll keeps the marker tests quick. */
+const POLL_MS = 250;
+const LIVE_GREEN = argbToCss(LIVE_UPDATE.color);
 
 describe(`the route map screen on ${os}`, () => {
   const t = useScreenTest(os);
+  // Declared after the screen test, so that the screen is gone before its database closes.
+  const db = useRealtimeDb();
   /** What the screen did, in order: its log lines and the platform services it asked. */
   let trail: string[];
 
@@ -93,6 +106,8 @@ describe(`the route map screen on ${os}`, () => {
       vehicle?: Vehicle;
       routeNames?: string[];
       imeiUnknown?: boolean;
+      /** The vehicle poll's period for a UDP vehicle, in ms. */
+      pollMs?: number;
     } = {},
   ) {
     const token = await signIn('driver.node5', 'plow2024');
@@ -111,8 +126,16 @@ describe(`the route map screen on ${os}`, () => {
       routeNames: options.routeNames ?? ROUTES,
       isStreet: true,
     };
-    act(() => view.navigation.navigate('RouteMapPage', params));
-    await screen.findByText('Route Info');
+    // The poll's periods are read when the screen opens.
+    const restore = setEnv(
+      options.pollMs ? { EXPO_PUBLIC_VEHICLE_POLL_UDP_MS: String(options.pollMs) } : {},
+    );
+    try {
+      act(() => view.navigation.navigate('RouteMapPage', params));
+      await screen.findByText('Route Info');
+    } finally {
+      restore();
+    }
     await waitFor(() => expect(shownMaps).toHaveLength(1));
     return { view, token };
   }
@@ -132,12 +155,13 @@ describe(`the route map screen on ${os}`, () => {
       await openMap({ imeiUnknown: true });
       await linesLoaded();
       const start = trail.indexOf('log initState started');
-      expect(trail.slice(start, start + 7)).toEqual([
+      expect(trail.slice(start, start + 8)).toEqual([
         'log initState started',
         'keep awake on',
         'service events on',
         'log initialising deviceDetails',
         'imei read',
+        'log getLiveVehicleLocation called',
         // The location service answers after the screen's own steps.
         'location updates on',
         'log show progressbar',
@@ -496,6 +520,156 @@ describe(`the route map screen on ${os}`, () => {
       }
       press('Hide legend');
       expect(screen.queryByText('updated live')).toBeNull();
+    });
+  });
+  describe('live data', () => {
+    const page = () => screen.UNSAFE_getByType(RouteMapPageState).instance as RouteMapPageState;
+    const connected = (p = page()) =>
+      eventually(() => p.live.status.connected, 'live updates connected');
+    const notice = () => screen.queryByTestId('live-status');
+    const marker = () => screen.queryByTestId('marker');
+
+    /** The polyline the map draws for `line` (found by its points, which a recolour keeps). */
+    function drawn(line: MapPolyline): ReactTestInstance {
+      const found = screen
+        .getAllByTestId('polyline')
+        .find((p) => p.props.coordinates === line.points);
+      if (!found) throw new Error(`segment ${line.id} is not drawn`);
+      return found;
+    }
+
+    /** `count` drawn single-line segments that are not dark green yet. */
+    function greyingSegments(count: number): MapPolyline[] {
+      const picked = Utils.routesPolyLineSet
+        .all()
+        .filter(
+          (l) =>
+            l.color !== LIVE_UPDATE.color &&
+            l.zIndex > 0 &&
+            Utils.routesPolyLineSet.linesOf(l.id).length === 1,
+        )
+        .slice(0, count);
+      if (picked.length < count) throw new Error('the sample routes lack segments to repaint');
+      return picked;
+    }
+
+    it("subscribes to the account's street node on open and lets go of it on close", async () => {
+      const { view } = await openMap();
+      await linesLoaded();
+      const opened = page();
+      await connected(opened);
+      expect(logs()).toContain(`RouteFirebaseUrl-${STREET_NODE}`);
+      expect([opened.live.hasRouteSubscription, opened.live.isPolling]).toEqual([true, true]);
+      const [segment] = greyingSegments(1);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      await waitFor(() => expect(view.stack()).toEqual(['RouteSelectionPage']));
+      expect([opened.live.hasRouteSubscription, opened.live.isPolling]).toEqual([false, false]);
+      trail.length = 0;
+      await db().write(STREET_NODE, { street_id: Number(segment.id), timestamp: Date.now() });
+      await settle(500);
+      expect(logs().filter((l) => l.startsWith('FirUpdate'))).toEqual([]);
+      expect(Utils.routesPolyLineSet.linesOf(segment.id)[0].color).toBe(segment.color);
+    });
+
+    it('a fresh record turns its segment dark green on the map, a stale one leaves its colour', async () => {
+      await openMap();
+      await linesLoaded();
+      await connected();
+      const [fresh, stale] = greyingSegments(2);
+      const staleColour = drawn(stale).props.strokeColor as string;
+      expect(staleColour).not.toBe(LIVE_GREEN);
+
+      await db().write(STREET_NODE, {
+        street_id: Number(stale.id),
+        timestamp: Date.now() - 3 * 60_000,
+      });
+      await waitFor(() =>
+        expect(logs().some((l) => l.startsWith(`FirUpdate:${stale.id} rejected`))).toBe(true),
+      );
+      polylineRenders.count = 0;
+      await db().write(STREET_NODE, { street_id: Number(fresh.id), timestamp: Date.now() });
+      await waitFor(() =>
+        expect(drawn(fresh).props).toMatchObject({ strokeColor: LIVE_GREEN, zIndex: 99 }),
+      );
+      // Only the repainted segment is drawn again.
+      expect(polylineRenders.count).toBe(1);
+      expect(drawn(stale).props.strokeColor).toBe(staleColour);
+    });
+
+    it('a poll places the vehicle marker and the next moves it; follow-vehicle takes the camera along', async () => {
+      t.platform().imageResize.result = encodePng(
+        130,
+        renderPng(130, () => [0x1e, 0x63, 0xd6, 0xff]),
+      );
+      // Nothing answers the vehicle's position until the poll has started.
+      t.operator().fault('getVehicleLocation', { status: 500 });
+      await openMap({ pollMs: POLL_MS });
+      await linesLoaded();
+      await connected();
+      expect(marker()).toBeNull();
+
+      t.operator().clearFaults();
+      await waitFor(() => expect(marker()).not.toBeNull(), { timeout: 10 * POLL_MS });
+      expect(marker()?.props).toMatchObject({
+        identifier: String(PLOW_12),
+        coordinate: { latitude: 45.4231, longitude: -75.699 },
+        rotation: 40,
+        anchor: { x: 0.5, y: 1 },
+        tappable: false,
+      });
+      const icon = marker()?.props.image as { uri: string; width: number; height: number };
+      expect(icon.uri).toMatch(/^data:image\//);
+      // The icon store's picture, made 130 × 130 for the Android map; as it comes on iOS.
+      if (os === 'android') expect([icon.width, icon.height]).toEqual([130, 130]);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Follow the vehicle' }));
+      t.operator().moveVehicle(PLOW_12, { latitude: 45.43, longitude: -75.705, heading: 355 });
+      await waitFor(
+        () => expect(marker()?.props.coordinate).toEqual({ latitude: 45.43, longitude: -75.705 }),
+        { timeout: 10 * POLL_MS },
+      );
+      expect(marker()?.props.rotation).toBe(355);
+      await waitFor(() =>
+        expect(map().camera.center).toEqual({ latitude: 45.43, longitude: -75.705 }),
+      );
+    });
+
+    it('tells the driver when the vehicle position is stale, until a fresh one comes', async () => {
+      await openMap({ pollMs: POLL_MS });
+      await linesLoaded();
+      await connected();
+      await waitFor(() => expect(marker()).not.toBeNull(), { timeout: 10 * POLL_MS });
+      expect(notice()).toBeNull();
+
+      t.operator().fault('getVehicleLocation', { status: 500 });
+      await waitFor(() => expect(screen.getByText(/^Vehicle position \d+ s old$/)).toBeTruthy(), {
+        timeout: 10 * POLL_MS,
+      });
+      t.operator().clearFaults();
+      await waitFor(() => expect(notice()).toBeNull(), { timeout: 10 * POLL_MS });
+    });
+
+    it('tells the driver when live updates are not connected, until they are again', async () => {
+      await openMap();
+      await linesLoaded();
+      await connected();
+      expect(notice()).toBeNull();
+
+      act(() => t.platform().connectivity.change('none'));
+      expect(logs()).toContain('cancelled all subscriptions');
+      expect(await screen.findByText('Live updates paused: no network')).toBeTruthy();
+      act(() => t.platform().connectivity.change('wifi'));
+      await waitFor(() => expect(notice()).toBeNull(), { timeout: 5000 });
+
+      await act(async () => {
+        await db().stop();
+      });
+      expect(
+        await screen.findByText('Live updates paused: database not reachable', undefined, {
+          timeout: 5000,
+        }),
+      ).toBeTruthy();
     });
   });
 });

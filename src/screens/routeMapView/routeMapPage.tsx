@@ -38,6 +38,9 @@ import { LogOutButton } from '../components/logOutButton';
 import { AppIcon } from '../icons';
 import type { ScreenProps } from '../screenStack';
 import { START_TRACKING } from './buttons/trackingButtons';
+import { builtInCarIcon } from './live/builtInCarIcon';
+import { LiveMapUpdates } from './live/liveMapUpdates';
+import { LiveStatusView } from './live/liveStatusView';
 import { MapButtons } from './mapButtons';
 import { RouteLegend } from './legend/routeLegend';
 import { RouteMapView } from './map/mapView';
@@ -109,12 +112,26 @@ export class RouteMapPageState extends Component<Props, State> {
 
   /** Completed with the map's controller when the map has been created. */
   readonly mapControllerCompleter = new Completer<MapController>();
-  /** Vehicle position polling (live vehicle location). */
-  vehicleTimer: Unsubscribe | null = null;
-  /** The realtime-database app of the route updates. */
-  routeApp: unknown = null;
-  routeSubscription: Unsubscribe | null = null;
-  connectivitySubscription: Unsubscribe | null = null;
+  /**
+   * The route updates, the vehicle position poll with its marker, and the connectivity
+   * subscription that restarts them: all of the screen's live data.
+   */
+  readonly live = new LiveMapUpdates({
+    token: this.props.route.params.token,
+    isStreet: this.props.route.params.isStreet,
+    lines: () => Utils.routesPolyLineSet,
+    isMounted: () => this._mounted,
+    setFunction: (name) => {
+      RouteMapPageState._function = name;
+    },
+    log: (message) => this._logError(message),
+    showHideProgressBar: (show) => this.showHideProgressBar(show),
+    showMarker: (marker) => {
+      if (this._mounted) this.setState({ vehicleMarker: marker });
+    },
+    stopSubscriptions: () => this.stopSubscriptions(),
+    builtInIcon: builtInCarIcon(),
+  });
   locationEventSubscription: Unsubscribe | null = null;
   readonly logger = Logger.named(PAGE);
 
@@ -204,7 +221,7 @@ export class RouteMapPageState extends Component<Props, State> {
     const { vehicle } = this._params;
     if (StateManager.model.deviceMode || known === null || vehicle === null) return;
     if (known.latitude === null || known.longitude === null) return;
-    this.addVehicleMarker(
+    void this.addVehicleMarker(
       vehicle,
       new MapCoordinate(known.latitude, known.longitude),
       known.heading ?? 0.0,
@@ -222,8 +239,8 @@ export class RouteMapPageState extends Component<Props, State> {
     this._unregisterLifecycleObserver();
     this.locationEventSubscription?.();
     this.locationEventSubscription = null;
-    this.connectivitySubscription?.();
-    this.connectivitySubscription = null;
+    // Also ends the connectivity subscription: no live handler runs after this.
+    this.live.dispose();
     this._backSubscription?.remove();
     this._backSubscription = null;
     this._stopModelListener?.();
@@ -261,7 +278,7 @@ export class RouteMapPageState extends Component<Props, State> {
         void VehicleController.getVehicleLocation(token, String(vehicle.vehId)).then((found) => {
           if (found === null || !this._mounted) return;
           if (found.vehEventLatitude === null || found.vehEventLongitude === null) return;
-          this.addVehicleMarker(
+          void this.addVehicleMarker(
             found,
             new MapCoordinate(found.vehEventLatitude, found.vehEventLongitude),
             found.vehEventHeading ?? 0.0,
@@ -355,17 +372,25 @@ export class RouteMapPageState extends Component<Props, State> {
   }
 
   // ---------------------------------------------------------------------------------------------
-  // Hooks of the live vehicle location, the route updates and the tracking control. They come
-  // with those features; until then they start nothing.
+  // Live data: the route updates and the vehicle (LiveMapUpdates).
 
-  /** Starts the route updates and the vehicle position poll (live route updates). */
-  getLiveVehicleLocation(_vehicle: Vehicle | null): void {}
+  /** Starts the route updates and the vehicle position poll, and follows the network. */
+  getLiveVehicleLocation(vehicle: Vehicle | null): void {
+    void this.live.getLiveVehicleLocation(vehicle);
+  }
 
-  /** Places the vehicle's marker (vehicle marker). */
-  addVehicleMarker(_vehicle: Vehicle, _position: MapCoordinate, _heading: number): void {}
+  /** Places the vehicle's marker at `position`, turned by `heading`; done once it shows. */
+  addVehicleMarker(vehicle: Vehicle, position: MapCoordinate, heading: number): Promise<void> {
+    return this.live.addVehicleMarker(vehicle, position, heading);
+  }
 
-  /** Starts keeping the vehicle marker on the polled position (vehicle marker). */
-  setVehicleLocation(): void {}
+  /** Moves the camera to the vehicle's known position. */
+  setVehicleLocation(): void {
+    this.live.setVehicleLocation();
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Hooks of the tracking control. They come with that feature; until then they start nothing.
 
   /** The tracking button's "Start Tracking" (tracking control). */
   startServiceInPlatform(): void {}
@@ -379,10 +404,7 @@ export class RouteMapPageState extends Component<Props, State> {
   /** Cancels the route update subscription and the vehicle poll. */
   stopSubscriptions(): void {
     RouteMapPageState._function = 'stopSubscriptions';
-    this.routeSubscription?.();
-    this.routeSubscription = null;
-    this.vehicleTimer?.();
-    this.vehicleTimer = null;
+    this.live.stopSubscriptions();
     this._logError('cancelled all subscriptions');
   }
 
@@ -521,6 +543,7 @@ export class RouteMapPageState extends Component<Props, State> {
             onCameraMove={this._onCameraMove}
             onCameraIdle={this._handleCameraIdle}
           />
+          <LiveStatusView live={this.live} isLandscape={isLandscape} />
           <RouteLegend
             lines={Utils.routesPolyLineSet}
             routeNames={routeNames}

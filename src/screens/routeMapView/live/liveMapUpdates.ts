@@ -31,6 +31,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import { onValue, ref, type Database } from 'firebase/database';
 
+import { vehiclePollSettings } from '../../../config/vehiclePoll';
 import { VehicleController } from '../../../controllers/vehicleController';
 import { debugPrint } from '../../../features/debugConsole';
 import { FirebaseManager } from '../../../features/firebaseManager';
@@ -52,7 +53,7 @@ import {
   type LiveVehicleMarker,
   type MarkerImage,
 } from './vehicleMarker';
-import { POLL_PERIODS, VehiclePoll, type PollPeriods } from './vehiclePoll';
+import { VehiclePoll, type PollPeriods } from './vehiclePoll';
 
 const FLAGS_PATH = 'isEverythingUpdate/';
 const CONNECTED_PATH = '.info/connected';
@@ -76,7 +77,7 @@ export interface LiveMapContext {
   stopSubscriptions(): void;
   /** The built-in car picture. */
   readonly builtInIcon: MarkerImage;
-  /** Poll periods; tests shorten them. */
+  /** Poll periods; the configured ones by default. */
   readonly pollPeriods?: PollPeriods;
   /** ms since 1970; tests fix it. */
   now?(): number;
@@ -117,7 +118,7 @@ export class LiveMapUpdates {
   private readonly _statusListeners = new Set<() => void>();
 
   constructor(private readonly context: LiveMapContext) {
-    this._poll = new VehiclePoll(context.pollPeriods ?? POLL_PERIODS);
+    this._poll = new VehiclePoll(context.pollPeriods ?? vehiclePollSettings.periods());
   }
 
   private _now(): number {

@@ -1,15 +1,11 @@
 // The timer that polls the vehicle's last reported position: every 15 s for a vehicle that
 // reports by UDP, every minute otherwise; the first tick one period after the start.
+import { DEFAULT_VEHICLE_POLL_PERIODS, type VehiclePollPeriods } from '../../../config/vehiclePoll';
 import type { Vehicle } from '../../../models/vehicleModel';
 
-export interface PollPeriods {
-  /** ms, for a vehicle whose `vehIsUdp` is 1 */
-  readonly udp: number;
-  /** ms, for every other vehicle */
-  readonly other: number;
-}
+export type PollPeriods = VehiclePollPeriods;
 
-export const POLL_PERIODS: PollPeriods = { udp: 15_000, other: 60_000 };
+export const POLL_PERIODS: PollPeriods = DEFAULT_VEHICLE_POLL_PERIODS;
 
 export function pollingPeriod(vehicle: Vehicle, periods: PollPeriods = POLL_PERIODS): number {
   return vehicle.vehIsUdp === 1 ? periods.udp : periods.other;

@@ -132,22 +132,28 @@ export default function MapLibreRouteMap(props: RouteMapViewProps) {
       ) : null}
       {vehicleMarker ? (
         <Marker
-          key={vehicleMarker.id}
+          // The library picks the marker's element once: a change between an icon and the
+          // default pin needs a marker of its own.
+          key={`${vehicleMarker.id}:${vehicleMarker.icon === null ? 'pin' : 'icon'}`}
+          className="vehicle-marker"
           latitude={vehicleMarker.position.latitude}
           longitude={vehicleMarker.position.longitude}
           anchor="bottom"
           rotation={vehicleMarker.rotation}
           rotationAlignment="map"
+          style={{ pointerEvents: 'none' }}
         >
-          <img
-            alt=""
-            data-testid="vehicle-marker"
-            draggable={false}
-            style={{ pointerEvents: 'none' }}
-            src={vehicleMarker.icon.uri}
-            width={vehicleMarker.icon.width}
-            height={vehicleMarker.icon.height}
-          />
+          {vehicleMarker.icon === null ? null : (
+            <img
+              alt=""
+              data-testid="vehicle-marker"
+              draggable={false}
+              style={{ pointerEvents: 'none' }}
+              src={vehicleMarker.icon.uri}
+              width={vehicleMarker.icon.width}
+              height={vehicleMarker.icon.height}
+            />
+          )}
         </Marker>
       ) : null}
     </Map>

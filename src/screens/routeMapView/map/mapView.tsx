@@ -120,7 +120,7 @@ export function RouteMapView(props: RouteMapViewProps) {
           coordinate={vehicleMarker.position}
           rotation={vehicleMarker.rotation}
           anchor={MARKER_ANCHOR}
-          image={vehicleMarker.icon}
+          image={vehicleMarker.icon ?? undefined}
           tracksViewChanges={false}
           tappable={false}
         />

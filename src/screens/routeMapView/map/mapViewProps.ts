@@ -10,8 +10,8 @@ export interface VehicleMarker {
   readonly position: MapCoordinate;
   /** degrees clockwise from north */
   readonly rotation: number;
-  /** A PNG (a data: URI for drawn icons) or a network image. */
-  readonly icon: { readonly uri: string; readonly width: number; readonly height: number };
+  /** A PNG (a data: URI for drawn icons) or a network image; null for the map's default pin. */
+  readonly icon: { readonly uri: string; readonly width: number; readonly height: number } | null;
 }
 
 /** The icon's point that sits on the position: the middle of its bottom edge. */
