@@ -318,6 +318,14 @@ describe('live data of the route map', () => {
       expect(screen.live.status.gap).toBe('off');
     });
 
+    it('says it is connecting while it starts, and raises no alarm on the way', async () => {
+      const screen = openScreen();
+      const gaps: (string | null)[] = [];
+      screen.live.subscribeStatus(() => gaps.push(screen.live.status.gap));
+      await live(screen, new Vehicle({ vehId: 101, vehIsUdp: 1 }));
+      expect(gaps).toEqual(['connecting', null]);
+    });
+
     it('without a network waits for mobile or wifi', async () => {
       node().connectivity.kind = 'none';
       const screen = openScreen();

@@ -84,7 +84,8 @@ export interface LiveMapContext {
 }
 
 /** Why live route updates do not reach the map. */
-export type LiveUpdatesGap = 'off' | 'noNetwork' | 'subscriptionFailed' | 'unreachable';
+export type LiveUpdatesGap =
+  'connecting' | 'off' | 'noNetwork' | 'subscriptionFailed' | 'unreachable';
 
 export interface LiveStatus {
   /** Route updates are subscribed and the database is reachable. */
@@ -111,6 +112,8 @@ export class LiveMapUpdates {
   private readonly _ticket: SessionTicket = SignInSession.current();
 
   private _network = true;
+  /** A (re)start is under way and the database has not been heard since. */
+  private _connecting = false;
   private _subscriptionFailed = false;
   private _databaseConnected = false;
   private _lastPositionAt: number | null = null;
@@ -139,12 +142,14 @@ export class LiveMapUpdates {
     try {
       context.setFunction('getLiveVehicleLocation');
       context.log('getLiveVehicleLocation called');
+      this._setConnecting(true);
       this.routeApp = await FirebaseManager.initializeRouteApp();
       const vehicleApp = await FirebaseManager.initializeVehicleApp();
       if (this._disposed) return;
       if (vehicleApp === null || this.routeApp === null) {
         if (vehicleApp === null) context.log('vehicle firebase not initialized');
         if (this.routeApp === null) context.log('route firebase not initialized');
+        this._setConnecting(false);
         return;
       }
       this._network = await NetworkApiManager.hasNetwork();
@@ -161,6 +166,7 @@ export class LiveMapUpdates {
       });
     } catch (e) {
       context.log(`getLiveVehicleLocationEx:${errorText(e)}`);
+      this._setConnecting(false);
       context.showHideProgressBar(false);
     }
   }
@@ -170,6 +176,7 @@ export class LiveMapUpdates {
     const { context } = this;
     const run = ++this._run;
     context.setFunction('configureFirebaseUpdates');
+    this._setConnecting(true);
     let database: Database;
     let flags: unknown;
     try {
@@ -179,6 +186,7 @@ export class LiveMapUpdates {
       if (run !== this._run) return;
       context.log(`isEveryThingUpdateEx:${errorText(e)}`);
       context.log('isEveryThingUpdate firebase check failed');
+      this._setConnecting(false);
       return;
     }
     if (run !== this._run) return;
@@ -206,7 +214,10 @@ export class LiveMapUpdates {
     const { context } = this;
     context.setFunction('initializeRouteFirebase');
     const user = StateManager.model.globalUserData;
-    if (user === null) return;
+    if (user === null) {
+      this._setConnecting(false);
+      return;
+    }
     const path = routeUpdatePath(ApiEndPoints.firebaseServer, user.companyId, context.isStreet);
     context.log(`RouteFirebaseUrl-${path}`);
     this._cancelRouteSubscription();
@@ -224,6 +235,7 @@ export class LiveMapUpdates {
       this._routeSubscription = null;
       this._stopConnectedWatch();
       this._subscriptionFailed = true;
+      this._connecting = false;
       context.log('RouteFirebase connection failed');
       ToastManager.error('route Firebase connection failed');
       this._publishStatus();
@@ -231,6 +243,7 @@ export class LiveMapUpdates {
     this._routeSubscription = stop;
     this._connectedWatch = onValue(ref(database, CONNECTED_PATH), (snapshot) => {
       this._databaseConnected = snapshot.val() === true;
+      if (this._databaseConnected) this._connecting = false;
       this._publishStatus();
     });
     this._publishStatus();
@@ -322,6 +335,7 @@ export class LiveMapUpdates {
   /** Cancels the route subscription and the poll; a set-up under way goes no further. */
   stopSubscriptions(): void {
     this._run++;
+    this._connecting = false;
     this._cancelRouteSubscription();
     this._poll.stop();
     this._publishStatus();
@@ -364,9 +378,15 @@ export class LiveMapUpdates {
     };
   };
 
+  private _setConnecting(connecting: boolean): void {
+    this._connecting = connecting;
+    this._publishStatus();
+  }
+
   private _gap(): LiveUpdatesGap | null {
     if (!this._network) return 'noNetwork';
     if (this._subscriptionFailed) return 'subscriptionFailed';
+    if (this._connecting && !this._databaseConnected) return 'connecting';
     if (this._routeSubscription === null) return 'off';
     if (!this._databaseConnected) return 'unreachable';
     return null;

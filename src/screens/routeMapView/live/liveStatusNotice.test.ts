@@ -11,6 +11,9 @@ it('names the gap and the age of the vehicle position', () => {
   expect(
     liveStatusNotice({ connected: false, gap: 'unreachable', vehiclePositionAgeMs: null }),
   ).toEqual(['Live updates paused: database not reachable']);
+  expect(
+    liveStatusNotice({ connected: false, gap: 'connecting', vehiclePositionAgeMs: null }),
+  ).toEqual(['Live updates connecting…']);
 });
 
 it.each<[number, string]>([

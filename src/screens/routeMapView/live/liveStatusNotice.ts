@@ -6,6 +6,7 @@ const MS_PER_MINUTE = 60_000;
 const MS_PER_HOUR = 60 * MS_PER_MINUTE;
 
 const GAP_TEXTS: Record<LiveUpdatesGap, string> = {
+  connecting: 'Live updates connecting…',
   off: 'Live updates are off',
   noNetwork: 'Live updates paused: no network',
   subscriptionFailed: 'Live updates stopped: the database refused them',
