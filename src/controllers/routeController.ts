@@ -55,8 +55,10 @@ export class RouteController {
     vehicleId: number | string | null,
     segmentType: string | null,
   ): Promise<Routes[] | null> {
+    const ticket = SignInSession.current();
     const list = await ApiRequest.getRoutesForVehicle(token, vehicleId, segmentType);
-    if (list !== null) {
+    // Routes asked for before a sign-out must not reach the next driver's choice.
+    if (list !== null && ticket.isCurrent) {
       if (segmentType === 'SW') StateManager.model.globalSWRoutesList = list;
       else StateManager.model.globalSTRoutesList = list;
     }
