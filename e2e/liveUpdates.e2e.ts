@@ -1,0 +1,300 @@
+// Live updates in a browser: the map of Plow 12 on a street route, records written into the local
+// realtime database as the operator's back-end writes them, and what the browser then shows. A
+// fresh record turns its segment dark green, a stale one leaves its segment's colour, and the
+// vehicle marker moves when a poll brings a new position. Read from the pixels the browser draws.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { ACCOUNTS, segmentsOf, VEHICLE_ROUTES, VEHICLES } from '../emulator/operator/sampleData';
+import { SHIFT_COMPANY_ID, streetNodes } from '../emulator/shift/shift';
+import { startLocalBackend, type LocalBackend } from '../scripts/localBackend';
+import { serveStatic, type StaticServer } from '../scripts/staticServer';
+import { buildWeb } from '../scripts/webBuild';
+import { LIVE_UPDATE, NO_SERVICE_TIME, polylineStyle } from '../src/utilities/polylineColor';
+import { openBrowser, type Browser } from './browser';
+import { ARTIFACTS } from './harness';
+import { countColours, decodePng, type Pixels } from './pngPixels';
+
+/** Longest wait for one step on the screen. */
+const STEP_MS = 15_000;
+/** Starting everything includes a full web build. */
+const START_MS = 8 * 60_000;
+const FLOW_MS = 3 * 60_000;
+/** A phone in portrait. */
+const VIEWPORT = { width: 390, height: 844 };
+/** The vehicle poll of this build: short, so that the marker moves within seconds. */
+const POLL_MS = 1500;
+/** How far a pixel may be from a colour (edge smoothing) and still count as drawn in it. */
+const COLOUR_TOLERANCE = 6;
+/** Half the side of the box read around a segment's middle; lines are 4 px wide. */
+const BOX_HALF = 3;
+/** Pixels of the box in one colour that make the line rather than a stray edge pixel. */
+const MIN_BOX_PIXELS = 8;
+const DRAW_POLL_MS = 250;
+const DRAW_ATTEMPTS = 60;
+/** A stale record is given this long to (wrongly) repaint something. */
+const STALE_SETTLE_MS = 2000;
+/** Older than the 120 s a record may be. */
+const STALE_AGE_MS = 3 * 60_000;
+/** The route button's zoom (Google's scale); MapLibre draws 512-pixel tiles, one step less. */
+const ROUTE_ZOOM = 15;
+const TILE_PIXELS = 512;
+/** Where segments are read: clear of the legend, the button column and the marker. */
+const CLEAR_OF = { left: 60, top: 70, right: 110, bottom: 180, marker: 70 };
+/** The marker's picture stands on the vehicle's position: its middle is this far above. */
+const MARKER_MIDDLE_ABOVE = 25;
+/** A poll moved the marker when it went at least this far on the screen. */
+const MARKER_MOVE_PX = 20;
+
+const account = ACCOUNTS[0];
+const PLOW_12 = 101;
+const ROUTE = VEHICLE_ROUTES[PLOW_12].street[0];
+const POINT = /Latitude:\s*(-?\d+(?:\.\d+)?),\s*Longitude:\s*(-?\d+(?:\.\d+)?)/g;
+
+type LatLng = readonly [number, number];
+
+interface Segment {
+  id: number;
+  /** 0xRRGGBB */
+  colour: number;
+  points: LatLng[];
+}
+
+interface Running {
+  backend: LocalBackend;
+  web: StaticServer;
+  browser: Browser;
+  stop(): Promise<void>;
+}
+
+/** The local backend, a web build with a short vehicle poll pointed at it, and a browser. */
+async function start(): Promise<Running> {
+  const stops: (() => Promise<void>)[] = [];
+  const stop = async () => {
+    for (const s of stops.splice(0).reverse()) await s().catch(() => undefined);
+  };
+  try {
+    const backend = await startLocalBackend({ ephemeral: true });
+    stops.push(() => backend.stop());
+    const outDir = mkdtempSync(join(tmpdir(), 'velmora-web-live-'));
+    stops.push(async () => rmSync(outDir, { recursive: true, force: true }));
+    await buildWeb({
+      outDir,
+      settings: { ...backend.settings, EXPO_PUBLIC_VEHICLE_POLL_UDP_MS: String(POLL_MS) },
+    });
+    const web = await serveStatic(outDir, '127.0.0.1', 0);
+    stops.push(() => web.close());
+    const browser = await openBrowser(ARTIFACTS);
+    stops.push(() => browser.close());
+    return { backend, web, browser, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+function byText(page: Page, text: string) {
+  return page.getByText(text, { exact: true }).first();
+}
+
+async function shows(page: Page, text: string): Promise<void> {
+  await byText(page, text).waitFor({ state: 'visible', timeout: STEP_MS });
+}
+
+/** The route's segments as the map draws them: their band colour and points. */
+function routeSegments(now: Date): Segment[] {
+  return segmentsOf(ROUTE, false, now).map((s) => {
+    const time = s.gpsDateTime;
+    const text = `${s.RouteSegmentPoints ?? ''}${s.MultiRouteSegmentPoints ?? ''}`;
+    return {
+      id: Number(s.SegmentId),
+      colour: polylineStyle(typeof time === 'string' ? time : null).color & 0xffffff,
+      points: [...text.matchAll(POINT)].map((m) => [Number(m[1]), Number(m[2])] as const),
+    };
+  });
+}
+
+/** Web Mercator: where `at` lies on a map of `size` centred on `centre` at MapLibre's `zoom`. */
+function project(
+  at: LatLng,
+  centre: LatLng,
+  zoom: number,
+  size: { width: number; height: number },
+) {
+  const world = TILE_PIXELS * 2 ** zoom;
+  const x = (lng: number) => ((lng + 180) / 360) * world;
+  const y = (lat: number) =>
+    ((1 - Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360)) / Math.PI) / 2) * world;
+  return {
+    x: Math.round(size.width / 2 + x(at[1]) - x(centre[1])),
+    y: Math.round(size.height / 2 + y(at[0]) - y(centre[0])),
+  };
+}
+
+/** A picture of the map canvas as the browser shows it. */
+async function mapPixels(page: Page): Promise<Pixels> {
+  return decodePng(await page.locator('canvas.maplibregl-canvas').screenshot());
+}
+
+/** The pixels of `colour` in the small box around `at`. */
+function colourAt(pixels: Pixels, at: { x: number; y: number }, colour: number): number {
+  const side = 2 * BOX_HALF + 1;
+  const box: Pixels = { width: side, height: side, rgba: new Uint8Array(side * side * 4) };
+  for (let dy = 0; dy < side; dy++) {
+    const from = ((at.y - BOX_HALF + dy) * pixels.width + at.x - BOX_HALF) * 4;
+    box.rgba.set(pixels.rgba.subarray(from, from + side * 4), dy * side * 4);
+  }
+  return countColours(box, [colour], COLOUR_TOLERANCE).get(colour) ?? 0;
+}
+
+async function waitFor(what: string, check: () => Promise<boolean>): Promise<void> {
+  for (let attempt = 0; attempt < DRAW_ATTEMPTS; attempt++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, DRAW_POLL_MS));
+  }
+  assert.fail(`timed out waiting for ${what}`);
+}
+
+async function markerCentre(page: Page): Promise<{ x: number; y: number }> {
+  const box = await page.locator('.vehicle-marker').first().boundingBox({ timeout: STEP_MS });
+  assert.ok(box, 'the vehicle marker is on the map');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+async function liveUpdates({ backend, web, browser }: Running): Promise<void> {
+  const { page } = browser;
+  await page.goto(web.url, { timeout: STEP_MS });
+  await page.getByPlaceholder('Username').fill(account.username);
+  await page.getByPlaceholder('Password').fill(account.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await shows(page, 'Plow 12');
+  await byText(page, 'Plow 12').click();
+  await shows(page, 'Select Routes(Max 3 routes)');
+  // The vehicle's routes are listed in order: its first is the first box.
+  await page.getByRole('checkbox').first().click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await shows(page, 'Route Info');
+  await page.locator('canvas.maplibregl-canvas').waitFor({ timeout: STEP_MS });
+  await page.locator('.vehicle-marker').first().waitFor({ timeout: STEP_MS });
+
+  // Closer in, on the route's first point, where a block is a few dozen pixels long.
+  const segments = routeSegments(new Date());
+  const centre = segments[0].points[0];
+  await page.getByRole('button', { name: 'Go to the route' }).click();
+  const size = await mapPixels(page);
+  const zoom = ROUTE_ZOOM - 1;
+  const vehicle = VEHICLES.find((v) => v.VEH_ID === PLOW_12);
+  const anchor = project(
+    [Number(vehicle?.VEH_EVENT_LATITUDE), Number(vehicle?.VEH_EVENT_LONGITUDE)],
+    centre,
+    zoom,
+    size,
+  );
+  const markerOnCanvas = { x: anchor.x, y: anchor.y - MARKER_MIDDLE_ABOVE };
+
+  // Straight single-line blocks in a colour a live update changes, clear of everything else.
+  const candidates = segments
+    .filter(
+      (s) =>
+        s.points.length === 2 &&
+        s.colour !== (LIVE_UPDATE.color & 0xffffff) &&
+        s.colour !== (NO_SERVICE_TIME.color & 0xffffff),
+    )
+    .map((s) => {
+      const middle: LatLng = [
+        (s.points[0][0] + s.points[1][0]) / 2,
+        (s.points[0][1] + s.points[1][1]) / 2,
+      ];
+      return { ...s, at: project(middle, centre, zoom, size) };
+    })
+    .filter(
+      ({ at }) =>
+        at.x > CLEAR_OF.left &&
+        at.x < size.width - CLEAR_OF.right &&
+        at.y > CLEAR_OF.top &&
+        at.y < size.height - CLEAR_OF.bottom &&
+        Math.hypot(at.x - markerOnCanvas.x, at.y - markerOnCanvas.y) > CLEAR_OF.marker,
+    );
+  assert.ok(candidates.length >= 2, `two segments to repaint in view: ${candidates.length}`);
+  const [fresh, stale] = candidates;
+
+  // Where the projection says, the map draws both in their band colours.
+  await waitFor('both segments drawn where expected', async () => {
+    const pixels = await mapPixels(page);
+    return (
+      colourAt(pixels, fresh.at, fresh.colour) >= MIN_BOX_PIXELS &&
+      colourAt(pixels, stale.at, stale.colour) >= MIN_BOX_PIXELS
+    );
+  });
+  // Live updates are connected once the note about them has gone.
+  await page.getByTestId('live-status').waitFor({ state: 'detached', timeout: STEP_MS });
+  await browser.screenshot('live-1-before');
+  const marker = await markerCentre(page);
+
+  const write = (record: object) =>
+    Promise.all(streetNodes(SHIFT_COMPANY_ID).map((node) => backend.database.write(node, record)));
+  await write({ street_id: stale.id, timestamp: Date.now() - STALE_AGE_MS });
+  await page.waitForTimeout(STALE_SETTLE_MS);
+  let pixels = await mapPixels(page);
+  assert.ok(colourAt(pixels, stale.at, stale.colour) >= MIN_BOX_PIXELS, 'stale keeps its colour');
+  assert.equal(colourAt(pixels, stale.at, LIVE_UPDATE.color & 0xffffff), 0, 'stale not green');
+
+  await write({ street_id: fresh.id, timestamp: Date.now() });
+  await waitFor('the fresh segment dark green', async () => {
+    pixels = await mapPixels(page);
+    return colourAt(pixels, fresh.at, LIVE_UPDATE.color & 0xffffff) >= MIN_BOX_PIXELS;
+  });
+  await browser.screenshot('live-2-fresh-green');
+  assert.equal(colourAt(pixels, fresh.at, fresh.colour), 0, 'fresh no longer in its old colour');
+  assert.ok(colourAt(pixels, stale.at, stale.colour) >= MIN_BOX_PIXELS, 'stale still its colour');
+
+  // The vehicle drives on; the next poll moves its marker.
+  backend.operator.moveVehicle(PLOW_12, {
+    latitude: centre[0] + 0.002,
+    longitude: centre[1] + 0.003,
+    heading: 90,
+  });
+  await waitFor('the marker moved', async () => {
+    const now = await markerCentre(page);
+    return Math.hypot(now.x - marker.x, now.y - marker.y) >= MARKER_MOVE_PX;
+  });
+  await browser.screenshot('live-3-marker-moved');
+}
+
+describe('live updates in a browser', { timeout: START_MS + FLOW_MS }, () => {
+  let running: Running | null = null;
+
+  before(
+    async () => {
+      running = await start();
+      await running.browser.page.setViewportSize(VIEWPORT);
+    },
+    { timeout: START_MS },
+  );
+
+  after(async () => {
+    await running?.stop();
+  });
+
+  it(
+    'repaints a freshly serviced segment, leaves a stale record alone and moves the marker',
+    { timeout: FLOW_MS },
+    async () => {
+      assert.ok(running);
+      const errors: string[] = [];
+      running.browser.page.on('pageerror', (e) => errors.push(e.message));
+      try {
+        await liveUpdates(running);
+      } catch (error) {
+        await running.browser.screenshot('live-failure').catch(() => undefined);
+        if (errors.length > 0) console.error(`page errors:\n${errors.join('\n')}`);
+        throw error;
+      }
+    },
+  );
+});
