@@ -48,6 +48,10 @@ const TILE_PIXELS = 512;
 const CLEAR_OF = { left: 60, top: 70, right: 110, bottom: 180, marker: 70 };
 /** The marker's picture stands on the vehicle's position: its middle is this far above. */
 const MARKER_MIDDLE_ABOVE = 25;
+/** The staleness note stays a small line or two on a phone. */
+const NOTE_MAX = { width: 0.75 * VIEWPORT.width, height: 56 };
+/** The database client tries again with a growing pause after a lost connection. */
+const RECONNECT_MS = 30_000;
 /** A poll moved the marker when it went at least this far on the screen. */
 const MARKER_MOVE_PX = 20;
 
@@ -264,6 +268,33 @@ async function liveUpdates({ backend, web, browser }: Running): Promise<void> {
     return Math.hypot(now.x - marker.x, now.y - marker.y) >= MARKER_MOVE_PX;
   });
   await browser.screenshot('live-3-marker-moved');
+
+  // The database goes away: the map says so, beside the buttons and not over them, until it is
+  // back.
+  await backend.database.stop();
+  const note = page.getByTestId('live-status');
+  await note.waitFor({ state: 'visible', timeout: STEP_MS });
+  assert.match((await note.textContent()) ?? '', /Live updates paused: database not reachable/);
+  await browser.screenshot('live-4-database-gone');
+  const noteBox = await note.boundingBox();
+  assert.ok(noteBox);
+  assert.ok(
+    noteBox.width <= NOTE_MAX.width && noteBox.height <= NOTE_MAX.height,
+    `a small note: ${noteBox.width} × ${noteBox.height} px`,
+  );
+  for (const button of await page.getByRole('button').all()) {
+    const b = await button.boundingBox();
+    if (b === null) continue;
+    const overlaps =
+      noteBox.x < b.x + b.width &&
+      b.x < noteBox.x + noteBox.width &&
+      noteBox.y < b.y + b.height &&
+      b.y < noteBox.y + noteBox.height;
+    assert.ok(!overlaps, `the note covers the button "${await button.getAttribute('aria-label')}"`);
+  }
+  await backend.database.start();
+  await note.waitFor({ state: 'detached', timeout: RECONNECT_MS });
+  await browser.screenshot('live-5-database-back');
 }
 
 describe('live updates in a browser', { timeout: START_MS + FLOW_MS }, () => {
@@ -282,7 +313,7 @@ describe('live updates in a browser', { timeout: START_MS + FLOW_MS }, () => {
   });
 
   it(
-    'repaints a freshly serviced segment, leaves a stale record alone and moves the marker',
+    'repaints a freshly serviced segment, leaves a stale record alone, moves the marker and says when the database is gone',
     { timeout: FLOW_MS },
     async () => {
       assert.ok(running);

@@ -3,6 +3,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import {
   connectDatabaseEmulator,
+  forceWebSockets,
   getDatabase,
   onValue,
   ref,
@@ -38,12 +39,17 @@ export class RealtimeDatabase {
 
   /**
    * The database of `app`. With a local database server configured the client is pointed at it
-   * this way: reconnection after a restart of that server needs it.
+   * this way: reconnection after a restart of that server needs it. That server speaks WebSocket
+   * only, while a browser client that saw a WebSocket fail tries long polling first, and would
+   * never get back to it.
    */
   static of(app: FirebaseApp): Database {
     const database = getDatabase(app);
     const emulator = firebaseSettings.databaseEmulator();
-    if (emulator !== null) connectDatabaseEmulator(database, emulator.host, emulator.port);
+    if (emulator !== null) {
+      forceWebSockets();
+      connectDatabaseEmulator(database, emulator.host, emulator.port);
+    }
     return database;
   }
 
