@@ -1,7 +1,7 @@
 // TCP client sockets through react-native-tcp-socket.
 import TcpSocket from 'react-native-tcp-socket';
 
-import { PendingWrites, WRITE_TIMEOUT_MS } from '../portable/pendingWrites';
+import { pendingWritesOf, WRITE_TIMEOUT_MS } from '../portable/pendingWrites';
 import { PlatformError, type TcpConnection, type TcpService, type Unsubscribe } from '../types';
 
 type Socket = ReturnType<typeof TcpSocket.createConnection>;
@@ -18,15 +18,9 @@ export class TcpConnectionClosedError extends PlatformError {
 const asError = (e: unknown): Error => (e instanceof Error ? e : new PlatformError(String(e)));
 
 function wrap(socket: Socket, writeTimeoutMs: number): TcpConnection {
-  const destroy = () => {
-    writes.close();
-    socket.destroy();
-  };
-  const writes = new PendingWrites(writeTimeoutMs, destroy);
   // The library forgets the callbacks of unfinished writes when the connection closes, and on an
   // error it destroys the socket; on iOS a dropped connection reports only the close.
-  socket.on('close', () => writes.close());
-  socket.on('error', () => writes.close());
+  const { writes, destroy } = pendingWritesOf(socket, writeTimeoutMs);
   return {
     get remoteAddress() {
       return socket.remoteAddress;

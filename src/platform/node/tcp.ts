@@ -1,7 +1,7 @@
 // Real TCP sockets through node:net.
 import { Socket, createConnection } from 'node:net';
 
-import { PendingWrites, WRITE_TIMEOUT_MS } from '../portable/pendingWrites';
+import { pendingWritesOf, WRITE_TIMEOUT_MS } from '../portable/pendingWrites';
 import type { TcpConnection, TcpService, Unsubscribe } from '../types';
 
 function wrap(socket: Socket, writeTimeoutMs: number): TcpConnection {
@@ -10,15 +10,9 @@ function wrap(socket: Socket, writeTimeoutMs: number): TcpConnection {
     socket.on(event, l);
     return () => socket.off(event, l);
   };
-  const destroy = () => {
-    writes.close();
-    socket.destroy();
-  };
-  // A peer that stops reading leaves a write unfinished for as long as the connection lasts.
-  const writes = new PendingWrites(writeTimeoutMs, destroy);
-  socket.on('close', () => writes.close());
-  // An error ends the connection; the app hears of it through `onError`.
-  socket.on('error', () => writes.close());
+  // A peer that stops reading leaves a write unfinished for as long as the connection lasts; an
+  // error ends the connection, and the app hears of it through `onError`.
+  const { writes, destroy } = pendingWritesOf(socket, writeTimeoutMs);
   return {
     get remoteAddress() {
       return socket.remoteAddress;

@@ -75,3 +75,27 @@ export class PendingWrites {
     for (const entry of [...this.pending]) entry.reject(new TcpWriteClosedError());
   }
 }
+
+/** What the bookkeeping needs of a socket: its end events, and a way to give it up. */
+interface EndingSocket {
+  on(event: 'close' | 'error', listener: () => void): unknown;
+  destroy(): void;
+}
+
+/**
+ * The writes of `socket`: they fail as soon as it closes or reports an error (after which socket
+ * layers drop or destroy what is unfinished), and `destroy` gives it up with every write pending.
+ */
+export function pendingWritesOf(
+  socket: EndingSocket,
+  timeoutMs: number,
+): { writes: PendingWrites; destroy: () => void } {
+  const destroy = () => {
+    writes.close();
+    socket.destroy();
+  };
+  const writes = new PendingWrites(timeoutMs, destroy);
+  socket.on('close', () => writes.close());
+  socket.on('error', () => writes.close());
+  return { writes, destroy };
+}
