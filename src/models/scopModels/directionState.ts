@@ -32,6 +32,11 @@ export class DirectionState extends ObservableModel {
     this.notifyListeners();
   }
 
+  /** Nothing picked any more; the loaded directions stay. */
+  forgetSelection(): void {
+    if (this._selectedDirection !== null) this.selectedDirection = null;
+  }
+
   /** Back to no directions, nothing picked, nothing loaded. */
   reset(): void {
     this._directions = [];

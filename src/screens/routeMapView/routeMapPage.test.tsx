@@ -501,7 +501,9 @@ describe(`the route map screen on ${os}`, () => {
             routeNames={ROUTES}
           />,
         );
-        for (const button of screen.getAllByRole('button'))
+        // Every circular one: the directions control's wide button is not.
+        const wide = screen.getByRole('button', { name: 'Directions' });
+        for (const button of screen.getAllByRole('button').filter((b) => b !== wide))
           expect(button).toHaveStyle({ width: fab });
         const gaps = screen.UNSAFE_getAllByType(ButtonDivider);
         expect(gaps.length).toBeGreaterThan(0);

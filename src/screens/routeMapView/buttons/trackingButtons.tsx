@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { StateManager } from '../../../features/stateManager';
 import { DirectionFloatingButton } from '../../components/directionFloatingButton';
+import { DirectionsButton } from '../directions/directionsButton';
 
 export const START_TRACKING = 'Start Tracking';
 export const STOP_TRACKING = 'Stop Tracking';
@@ -40,6 +41,7 @@ export function TrackingNdDriectionsButton(props: TrackingNdDriectionsButtonProp
         onStart={props.onStart}
         onStop={props.onStop}
       />
+      <DirectionsButton routeNames={props.routeNames} isLandscape={props.isLandscape} />
     </View>
   );
 }
