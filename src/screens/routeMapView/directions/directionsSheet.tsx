@@ -14,14 +14,13 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { sheetRelease } from './sheetRelease';
+
 /** The sheet's size at the start and the smallest it gives way to, as parts of its height. */
 export const SHEET_INITIAL_SIZE = 1.0;
 export const SHEET_MIN_SIZE = 0.9;
 /** A modal bottom sheet takes at most this part of the window, so the map stays in sight. */
 export const SHEET_HEIGHT_OF_WINDOW = 9 / 16;
-/** How far past its smallest size the sheet is dragged, or how fast, to put it away. */
-const DISMISS_DRAG = 48;
-const DISMISS_VELOCITY = 1.2;
 /** Movement before a touch counts as a drag of the sheet rather than a tap. */
 const DRAG_SLOP = 6;
 const SETTLE_MS = 160;
@@ -61,13 +60,9 @@ class SheetDrag {
     onMoveShouldSetPanResponderCapture: (_, g) => this._wantsDrag(g.dx, g.dy),
     onPanResponderMove: (_, g) => this.pull.setValue(Math.max(0, this._rest + g.dy)),
     onPanResponderRelease: (_, g) => {
-      const at = Math.max(0, this._rest + g.dy);
-      const give = this._give;
-      if (at > give + DISMISS_DRAG || (g.vy > DISMISS_VELOCITY && at > give)) {
-        this._onDismiss();
-        return;
-      }
-      this._settle(Math.min(at, give));
+      const to = sheetRelease(this._rest + g.dy, g.vy, this._give);
+      if (to === null) this._onDismiss();
+      else this._settle(to);
     },
     onPanResponderTerminate: () => this._settle(Math.min(this._rest, this._give)),
   }).panHandlers;
