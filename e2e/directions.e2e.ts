@@ -1,0 +1,161 @@
+// The directions on the route map in a browser: the stored directions of the ticked routes in the
+// sheet, a pick shown as a chip, and the Google Maps address the app opens for it in a new tab.
+// The tab's request is caught and refused here, so nothing leaves the machine.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page, Route } from 'playwright-core';
+
+import { ACCOUNTS, directionsOf, VEHICLE_ROUTES } from '../emulator/operator/sampleData';
+import { startHarness, type Harness } from './harness';
+
+/** Longest wait for one step on the screen. */
+const STEP_MS = 15_000;
+/** Starting everything includes a full web build. */
+const START_MS = 8 * 60_000;
+const FLOW_MS = 4 * 60_000;
+/** A phone in portrait. */
+const VIEWPORT = { width: 390, height: 844 };
+const GOOGLE = /^https?:\/\/([a-z0-9-]+\.)*google\.com\//;
+
+const account = ACCOUNTS[0];
+const ROUTES = VEHICLE_ROUTES[101].street.slice(0, 3);
+/** "None" first, then each ticked route's stored directions in the order of the routes. */
+const ENTRIES = [
+  'None',
+  ...ROUTES.flatMap((name) =>
+    directionsOf(name).map((d) => {
+      const gis = typeof d.gis_route === 'string' ? d.gis_route : '';
+      return gis === '' ? name : `${name} (${gis})`;
+    }),
+  ),
+];
+const PICK = 'North Loop (NL-A)';
+
+/** The browser's address for the pick: each waypoint in quotes along the path, by car. */
+function expectedAddress(): string {
+  const direction = directionsOf('North Loop').find((d) => d.gis_route === 'NL-A');
+  assert.ok(direction, 'the sample service stores the NL-A direction of North Loop');
+  const points = JSON.parse(direction.route as string) as {
+    location: { lat: number; lng: number };
+  }[];
+  const path = points.map(({ location }) => `'${location.lat},${location.lng}'/`).join('');
+  return `https://www.google.com/maps/dir/${path}&travelmode=driving`;
+}
+
+function byText(page: Page, text: string) {
+  return page.getByText(text, { exact: true }).first();
+}
+
+async function shows(page: Page, text: string): Promise<void> {
+  await byText(page, text).waitFor({ state: 'visible', timeout: STEP_MS });
+}
+
+async function signInToMap({ browser, web }: Harness): Promise<void> {
+  const { page } = browser;
+  await page.goto(web.url, { timeout: STEP_MS });
+  await page.getByPlaceholder('Username').fill(account.username);
+  await page.getByPlaceholder('Password').fill(account.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await shows(page, 'Plow 12');
+  await byText(page, 'Plow 12').click();
+  await shows(page, 'Select Routes(Max 3 routes)');
+  const boxes = page.getByRole('checkbox');
+  await boxes.nth(2).waitFor({ timeout: STEP_MS });
+  for (let i = 0; i < ROUTES.length; i++) await boxes.nth(i).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await shows(page, 'Route Info');
+}
+
+/** The entries of the sheet, top first. */
+async function sheetEntries(page: Page): Promise<string[]> {
+  const list = page.getByTestId('directions-list');
+  await list.waitFor({ timeout: STEP_MS });
+  await byText(page, 'None').waitFor({ timeout: STEP_MS });
+  return (await list.getByRole('button').allInnerTexts()).map((t) => t.trim());
+}
+
+async function directions(harness: Harness, opened: string[]): Promise<void> {
+  const { page } = harness.browser;
+  const browser = harness.browser;
+  await signInToMap(harness);
+
+  // The list: "None", then the routes' directions with their GIS names where they have one.
+  await page.getByRole('button', { name: 'Directions', exact: true }).click();
+  assert.deepEqual(await sheetEntries(page), ENTRIES);
+  await browser.screenshot('directions-1-list');
+
+  // A pick: the chip with the route's name and the navigation button.
+  await byText(page, PICK).click();
+  await page.getByTestId('directions-list').waitFor({ state: 'detached', timeout: STEP_MS });
+  await page.getByRole('button', { name: 'Start navigation' }).waitFor({ timeout: STEP_MS });
+  const chip = page.getByRole('button', { name: 'North Loop', exact: true });
+  await chip.waitFor({ timeout: STEP_MS });
+  await browser.screenshot('directions-2-chip');
+
+  // The chip opens the list again with the pick ticked.
+  await chip.click();
+  const ticked = page
+    .getByTestId('directions-list')
+    .getByRole('button')
+    .filter({ has: page.getByTestId('icon-check') });
+  await ticked.waitFor({ timeout: STEP_MS });
+  assert.equal((await ticked.innerText()).trim(), PICK);
+  // A tap on the map above the sheet puts it away.
+  await page.getByLabel('Close directions').click({ position: { x: 20, y: 20 } });
+  await page.getByTestId('directions-list').waitFor({ state: 'detached', timeout: STEP_MS });
+
+  // The navigation opens Google Maps in a new tab, at the pick's driving route.
+  const tab = harness.browser.context.waitForEvent('page', { timeout: STEP_MS });
+  await page.getByRole('button', { name: 'Start navigation' }).click();
+  const newTab = await tab;
+  for (let i = 0; i < 50 && opened.length === 0; i++) await page.waitForTimeout(100);
+  assert.deepEqual(opened, [expectedAddress()]);
+  await newTab.close();
+  await browser.screenshot('directions-3-opened');
+
+  // Deleting the chip brings the "Directions" button back.
+  await page.getByRole('button', { name: 'Remove direction' }).click();
+  await page.getByRole('button', { name: 'Directions', exact: true }).waitFor({ timeout: STEP_MS });
+  assert.equal(await page.getByRole('button', { name: 'Start navigation' }).count(), 0);
+  await browser.screenshot('directions-4-removed');
+}
+
+describe('the directions in a browser', { timeout: START_MS + FLOW_MS }, () => {
+  let harness: Harness | null = null;
+  /** The Google addresses the page asked for; none of them is let through. */
+  const opened: string[] = [];
+
+  before(
+    async () => {
+      harness = await startHarness();
+      await harness.browser.page.setViewportSize(VIEWPORT);
+      await harness.browser.context.route(GOOGLE, async (route: Route) => {
+        opened.push(route.request().url());
+        await route.abort('blockedbyclient');
+      });
+    },
+    { timeout: START_MS },
+  );
+
+  after(async () => {
+    await harness?.stop();
+  });
+
+  it(
+    'lists the stored directions, shows the pick and opens its Google Maps address',
+    { timeout: FLOW_MS },
+    async () => {
+      assert.ok(harness);
+      const errors: string[] = [];
+      harness.browser.page.on('pageerror', (e) => errors.push(e.message));
+      try {
+        await directions(harness, opened);
+      } catch (error) {
+        await harness.browser.screenshot('directions-failure').catch(() => undefined);
+        if (errors.length > 0) console.error(`page errors:\n${errors.join('\n')}`);
+        throw error;
+      }
+    },
+  );
+});
