@@ -5,13 +5,19 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { setEnv } from '../../../emulator/operator/testSupport';
 import { encodePng, render as renderPng } from '../../../scripts/png';
 import { eventually, useRealtimeDb } from '../../../emulator/realtimeDb/testSupport';
+import { TrackingServer } from '../../../emulator/tracking/trackingServer';
 import { polylineRenders, shownMaps } from '../../../test/mapsStandIn';
 import { renderScreens, signIn, useScreenTest } from '../../../test/screenTest';
+import { DatabaseManager } from '../../features/databaseManager';
+import { setDebugSink } from '../../features/debugConsole';
+import { LocationManager } from '../../features/locationManager';
 import { MobileDeviceManager } from '../../features/mobileDeviceManager';
+import { SocketManager } from '../../features/socketManager';
 import { StateManager } from '../../features/stateManager';
 import { LocationPoint } from '../../models/locationPoints';
 import { TblLogModel } from '../../models/tblLog';
 import type { Vehicle } from '../../models/vehicleModel';
+import { backgroundFixJson } from '../../platform/device/backgroundFixJson';
 import type { MapPolyline } from '../../models/mapPolyline';
 import { argbToCss } from '../../utilities/color';
 import { LIVE_UPDATE } from '../../utilities/polylineColor';
@@ -312,9 +318,15 @@ describe(`the route map screen on ${os}`, () => {
       fireEvent.press(screen.getByRole('button', { name: 'Back' }));
       await waitFor(() => expect(view.stack()).toEqual(['RouteSelectionPage']));
       await settle();
+      // The back arrow stops the service and the connection; closing stops them again.
+      const STOPPED = ['log stop service', 'log ServiceStop'];
       expect(trail.filter((s) => s !== 'log dispose')).toEqual([
         'log app back button pressed',
+        'log stopServiceInPlatform called:disposing:true',
+        ...STOPPED,
+        'log stopServiceInPlatform called:disposing:true',
         ...CLOSING,
+        ...STOPPED,
       ]);
       expect(disposeMap).toHaveBeenCalledTimes(1);
       expect(StateManager.locationState.mapController).toBeNull();
@@ -672,6 +684,130 @@ describe(`the route map screen on ${os}`, () => {
           timeout: 5000,
         }),
       ).toBeTruthy();
+    });
+  });
+  describe('tracking with the phone', () => {
+    let server: TrackingServer | null = null;
+    let frames: () => string[];
+    const eventCode = (m: string) => m.split(',')[13];
+    const press = (name: string) => fireEvent.press(screen.getByText(name));
+
+    let restoreSink: () => void = () => undefined;
+
+    beforeEach(() => {
+      // The tracking connection's diagnostics.
+      restoreSink = setDebugSink(() => undefined);
+    });
+
+    afterEach(async () => {
+      await act(() => SocketManager.stopAll());
+      await server?.stop();
+      server = null;
+      await DatabaseManager.close();
+      restoreSink();
+    });
+
+    /** Waits for the tracking server; the screen may redraw meanwhile. */
+    const until = (tracking: TrackingServer, check: () => boolean, what: string) =>
+      act(() => tracking.until(check, what));
+
+    /** Opens the map for the phone, with the account's tracking server listening. */
+    async function openTracked() {
+      const opened = await openMap({ deviceMode: true });
+      const tracking = new TrackingServer({ host: Utils.serverIp, port: 0 });
+      SocketManager.receiverPort = await tracking.start();
+      SocketManager.accountRetryMs = 10;
+      server = tracking;
+      frames = () => tracking.allMessages;
+      await linesLoaded();
+      return { ...opened, tracking };
+    }
+
+    /** Presses "Start Tracking"; on Android the consent dialog is answered with "Allow". */
+    async function startTracking() {
+      press('Start Tracking');
+      if (os === 'android') act(() => t.platform().dialogs.press('Allow'));
+      await screen.findByText('Stop Tracking');
+    }
+
+    const serviceEvent = (kmh: number) =>
+      backgroundFixJson(os, {
+        coords: {
+          latitude: 45.42,
+          longitude: -75.69,
+          altitude: 70,
+          accuracy: 4,
+          altitudeAccuracy: 3,
+          heading: 90,
+          speed: os === 'android' ? kmh / 3.6 : kmh,
+        },
+        timestamp: Date.UTC(2026, 0, 15, 8, 30),
+      });
+
+    it('starts, sends the fixes of the service and stops, with the delivery status following', async () => {
+      const { tracking } = await openTracked();
+      expect(screen.getByText('Tracking server offline')).toBeTruthy();
+      expect(screen.getByText('No messages waiting on the phone')).toBeTruthy();
+
+      await startTracking();
+      expect(await screen.findByText('Tracking server connected')).toBeTruthy();
+      await until(tracking, () => frames().length === 1, 'start message');
+      expect(eventCode(frames()[0])).toBe('5');
+
+      act(() => t.platform().backgroundLocation.fixes.emit(serviceEvent(30)));
+      await until(tracking, () => frames().length === 2, 'event message');
+      expect(StateManager.locationState.deviceLocation?.latitude).toBe(45.42);
+
+      press('Stop Tracking');
+      await screen.findByText('Start Tracking');
+      await until(tracking, () => tracking.connections[0].closed, 'connection closed');
+      expect(frames().map(eventCode)).toEqual(['5', '0', '6']);
+      expect(tracking.connections[0].wellFormed).toBe(true);
+      expect(await screen.findByText('Tracking server offline')).toBeTruthy();
+      expect(t.platform().backgroundLocation.calls).toEqual(['startService', 'stopService']);
+    });
+
+    it('shows the messages kept while the server is away, and their delivery when it is back', async () => {
+      const { tracking } = await openTracked();
+      await startTracking();
+      await until(tracking, () => frames().length === 1, 'start message');
+      await act(async () => {
+        await tracking.refuseConnections();
+        tracking.closeConnections();
+      });
+      expect(await screen.findByText('Connecting to the tracking server…')).toBeTruthy();
+      for (let i = 0; i < 2; i++) {
+        act(() => t.platform().backgroundLocation.fixes.emit(serviceEvent(30)));
+      }
+      expect(await screen.findByText(/^2 messages waiting on the phone, oldest/)).toBeTruthy();
+      await act(() => tracking.comeBack());
+      expect(await screen.findByText('No messages waiting on the phone')).toBeTruthy();
+      expect(screen.getByText('Tracking server connected')).toBeTruthy();
+      await until(tracking, () => frames().length === 3, 'kept messages delivered');
+    });
+
+    it('closing the map while a start waits for its fix leaves nothing running and no label change', async () => {
+      const { view, tracking } = await openTracked();
+      t.platform().location.getLocation = () => new Promise(() => undefined);
+      t.platform().geolocation.getCurrentPosition = () => new Promise(() => undefined);
+      press('Start Tracking');
+      if (os === 'android') act(() => t.platform().dialogs.press('Allow'));
+      await waitFor(() => expect(t.platform().backgroundLocation.calls).toEqual(['startService']));
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      await waitFor(() => expect(view.stack()).toEqual(['RouteSelectionPage']));
+      await settle(50);
+      // No start message went out or was kept.
+      expect(frames()).toEqual([]);
+      expect((await DatabaseManager.getKeptSummary())?.count).toBe(0);
+      expect(SocketManager.tcpSocket).toBeNull();
+      expect(tracking.open).toHaveLength(0);
+      expect(LocationManager.isBackgroundLocationServiceRunning).toBe(false);
+    });
+
+    it('is not shown with a vehicle', async () => {
+      await openMap();
+      await linesLoaded();
+      expect(screen.queryByTestId('delivery-status')).toBeNull();
     });
   });
 });

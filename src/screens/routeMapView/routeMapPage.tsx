@@ -45,6 +45,8 @@ import { MapButtons } from './mapButtons';
 import { RouteLegend } from './legend/routeLegend';
 import { RouteMapView } from './map/mapView';
 import type { VehicleMarker } from './map/mapViewProps';
+import { DeliveryStatusView } from './tracking/deliveryStatusView';
+import { TrackingControl } from './tracking/trackingControl';
 
 export const ROUTE_INFO_TITLE = 'Route Info';
 export const PAGE = 'RouteMapPage';
@@ -134,6 +136,19 @@ export class RouteMapPageState extends Component<Props, State> {
   });
   locationEventSubscription: Unsubscribe | null = null;
   readonly logger = Logger.named(PAGE);
+  /** Starts and stops tracking and turns the service's fixes into messages. */
+  readonly tracking = new TrackingControl({
+    isStreet: this.props.route.params.isStreet,
+    logger: this.logger,
+    isMounted: () => this._mounted,
+    setFunction: (name) => {
+      RouteMapPageState._function = name;
+    },
+    log: (message) => this._logError(message),
+    showHideProgressBar: (show) => this.showHideProgressBar(show),
+    showTrackingText: (text) => this.setState({ trackingText: text }),
+    showPermissionAlert: () => this.showPermissionAlert(),
+  });
 
   override state: State = { trackingText: START_TRACKING, vehicleMarker: null };
 
@@ -231,6 +246,8 @@ export class RouteMapPageState extends Component<Props, State> {
   dispose(): void {
     RouteMapPageState._function = 'dispose';
     void this.stopServiceInPlatform({ isDisposing: true });
+    // After the closing stop has begun: it runs to its end, any other start or stop ends now.
+    this.tracking.dispose();
     StateManager.directionState.directionsLoaded = false;
     this.stopSubscriptions();
     StateManager.locationState.disposeMapController();
@@ -390,16 +407,27 @@ export class RouteMapPageState extends Component<Props, State> {
   }
 
   // ---------------------------------------------------------------------------------------------
-  // Hooks of the tracking control. They come with that feature; until then they start nothing.
+  // Tracking control (TrackingControl).
 
-  /** The tracking button's "Start Tracking" (tracking control). */
-  startServiceInPlatform(): void {}
+  /** The tracking button's "Start Tracking". */
+  startServiceInPlatform(): Promise<void> {
+    return this.tracking.startServiceInPlatform();
+  }
 
   /** The tracking button's "Stop Tracking"; with `isDisposing` the screen's closing paths. */
-  async stopServiceInPlatform(_options: { isDisposing?: boolean } = {}): Promise<void> {}
+  stopServiceInPlatform(options: { isDisposing?: boolean } = {}): Promise<void> {
+    return this.tracking.stopServiceInPlatform(options);
+  }
 
-  /** One event of the background location service (tracking control). */
-  _onEvent(_event: string): void {}
+  /** Switches the tracking button's label over. */
+  patrolButtonClick(): Promise<void> {
+    return this.tracking.patrolButtonClick();
+  }
+
+  /** One event of the background location service. */
+  _onEvent(event: string): void {
+    this.tracking._onEvent(event);
+  }
 
   /** Cancels the route update subscription and the vehicle poll. */
   stopSubscriptions(): void {
@@ -549,10 +577,11 @@ export class RouteMapPageState extends Component<Props, State> {
             routeNames={routeNames}
             isLandscape={isLandscape}
           />
+          {StateManager.model.deviceMode ? <DeliveryStatusView isLandscape={isLandscape} /> : null}
           <MapButtons
             isLandscape={isLandscape}
             trackingText={this.state.trackingText}
-            onStart={() => this.startServiceInPlatform()}
+            onStart={() => void this.startServiceInPlatform()}
             onStop={() => void this.stopServiceInPlatform()}
             routeNames={routeNames}
           />

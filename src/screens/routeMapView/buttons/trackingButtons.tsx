@@ -5,9 +5,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { StateManager } from '../../../features/stateManager';
 import { DirectionFloatingButton } from '../../components/directionFloatingButton';
 import { DirectionsButton } from '../directions/directionsButton';
+import { START_TRACKING, STOP_TRACKING } from '../tracking/trackingLabels';
 
-export const START_TRACKING = 'Start Tracking';
-export const STOP_TRACKING = 'Stop Tracking';
+export { START_TRACKING, STOP_TRACKING };
 
 const ROW_INSET = 25;
 
