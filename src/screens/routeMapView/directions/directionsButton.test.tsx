@@ -6,6 +6,7 @@ import { directionsOf } from '../../../../emulator/operator/sampleData';
 import { renderScreens, signIn, useScreenTest } from '../../../../test/screenTest';
 import { backendSettings } from '../../../config/backend';
 import { StateManager } from '../../../features/stateManager';
+import { Direction } from '../../../models/direction';
 import type { RouteMapParams } from '../routeMapPage';
 import { DirectionsButton } from './directionsButton';
 
@@ -233,6 +234,22 @@ describe(`the directions on the route map (${os})`, () => {
       expect(opened()).toEqual(link === null ? [] : [link()]);
       expect(StateManager.model.isLoadingMap).toBe(false);
     });
+  });
+
+  it.each([
+    { isLandscape: true, fab: 40 },
+    { isLandscape: false, fab: 56 },
+  ])('draws the navigation button $fab wide (landscape $isLandscape)', ({ isLandscape, fab }) => {
+    StateManager.directionState.selectedDirection = new Direction({
+      id: 1,
+      routeName: 'North Loop',
+      gisRoute: 'NL-A',
+    });
+    render(<DirectionsButton routeNames={ROUTES} isLandscape={isLandscape} />);
+    expect(screen.getByRole('button', { name: 'Start navigation' })).toHaveStyle({ width: fab });
+    // The chip names the route alone, without its GIS name.
+    expect(screen.getByRole('button', { name: 'North Loop' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Directions' })).toBeNull();
   });
 
   describe('directions that do not read', () => {

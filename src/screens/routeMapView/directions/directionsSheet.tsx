@@ -136,7 +136,7 @@ export function DirectionsSheet({ visible, onDismiss, children }: DirectionsShee
           <View style={styles.handleArea}>
             <View style={styles.handle} />
           </View>
-          <View style={styles.content}>{visible ? children(drag.scroll) : null}</View>
+          <View style={styles.content}>{children(drag.scroll)}</View>
         </Animated.View>
       </View>
     </Modal>
