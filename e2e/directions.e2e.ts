@@ -16,6 +16,14 @@ const START_MS = 8 * 60_000;
 const FLOW_MS = 4 * 60_000;
 /** A phone in portrait. */
 const VIEWPORT = { width: 390, height: 844 };
+/** Where the sheet's handle is, below its top edge. */
+const HANDLE_OFFSET = 10;
+const DRAG_STEPS = 10;
+const SMALL_DRAG = 20;
+/** Longer than the sheet takes to come to rest after a drag. */
+const SETTLE_MS = 500;
+const SLIDE_POLL_MS = 100;
+const SLIDE_ATTEMPTS = 50;
 const GOOGLE = /^https?:\/\/([a-z0-9-]+\.)*google\.com\//;
 
 const account = ACCOUNTS[0];
@@ -75,6 +83,29 @@ async function sheetEntries(page: Page): Promise<string[]> {
   return (await list.getByRole('button').allInnerTexts()).map((t) => t.trim());
 }
 
+/** The sheet's box once it has slid all the way up to the bottom edge of the page. */
+async function sheetInPlace(page: Page) {
+  const sheet = page.getByTestId('directions-sheet');
+  for (let attempt = 0; attempt < SLIDE_ATTEMPTS; attempt++) {
+    const box = await sheet.boundingBox();
+    if (box && Math.abs(box.y + box.height - VIEWPORT.height) < 1) return box;
+    await page.waitForTimeout(SLIDE_POLL_MS);
+  }
+  throw new Error('the directions sheet did not come to rest at the bottom of the page');
+}
+
+/** Drags the sheet by its handle, straight down by `dy` pixels. */
+async function dragSheet(page: Page, dy: number): Promise<void> {
+  const box = await page.getByTestId('directions-sheet').boundingBox();
+  assert.ok(box, 'the sheet is on the page');
+  const x = box.x + box.width / 2;
+  const y = box.y + HANDLE_OFFSET;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + dy, { steps: DRAG_STEPS });
+  await page.mouse.up();
+}
+
 async function directions(harness: Harness, opened: string[]): Promise<void> {
   const { page } = harness.browser;
   const browser = harness.browser;
@@ -104,6 +135,20 @@ async function directions(harness: Harness, opened: string[]): Promise<void> {
   // A tap on the map above the sheet puts it away.
   await page.getByLabel('Close directions').click({ position: { x: 20, y: 20 } });
   await page.getByTestId('directions-list').waitFor({ state: 'detached', timeout: STEP_MS });
+
+  // Dragged a little the sheet gives way, not below nine tenths, and stays; back puts it away.
+  await chip.click();
+  await page.getByTestId('directions-list').waitFor({ timeout: STEP_MS });
+  const full = await sheetInPlace(page);
+  await dragSheet(page, SMALL_DRAG);
+  await page.waitForTimeout(SETTLE_MS);
+  const smaller = await page.getByTestId('directions-sheet').boundingBox();
+  assert.ok(smaller && smaller.height < full.height, 'a small drag makes the sheet smaller');
+  assert.ok(smaller.height >= full.height * 0.9 - 1, 'not below nine tenths of its height');
+  assert.equal(await page.getByTestId('directions-list').count(), 1, 'a small drag keeps it');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('directions-list').waitFor({ state: 'detached', timeout: STEP_MS });
+  await chip.waitFor({ timeout: STEP_MS });
 
   // The navigation opens Google Maps in a new tab, at the pick's driving route.
   const tab = harness.browser.context.waitForEvent('page', { timeout: STEP_MS });

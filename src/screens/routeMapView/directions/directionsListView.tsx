@@ -43,7 +43,8 @@ export function _DirectionItemTile({ direction, isSelected, onPick }: DirectionI
       style={[styles.tile, isSelected && styles.picked]}
     >
       {isSelected ? <AppIcon name="check" color="#ffffff" size={TICK_SIZE} /> : null}
-      <Text style={[styles.title, isSelected && styles.pickedTitle]}>
+      {/* Not selectable: a drag across the entries moves the sheet instead of marking text. */}
+      <Text selectable={false} style={[styles.title, isSelected && styles.pickedTitle]}>
         {directionTitle(direction)}
       </Text>
     </Pressable>
