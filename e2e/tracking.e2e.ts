@@ -19,6 +19,8 @@ const STEP_MS = 15_000;
 /** Starting everything includes a full web build. */
 const START_MS = 8 * 60_000;
 const FLOW_MS = 2 * 60_000;
+/** The page's last console lines shown after a failure. */
+const CONSOLE_TAIL = 80;
 /** Long enough for a fix that the throttle would let through to have arrived. */
 const QUIET_MS = 2000;
 /** A phone in portrait. */
@@ -135,10 +137,12 @@ async function tracking(harness: Harness, server: TrackingServer, cdp: CDPSessio
   await statusShows(page, /Tracking server connected.*No messages waiting on the phone/);
   await browser.screenshot('tracking-3-started');
 
-  // Standing still (no speed): the watch's first fix may go out, then nothing within the minute.
+  // Standing still (no speed): the watch's first fix goes out (no message was handed on before
+  // in this page), then nothing more within the minute.
   await page.waitForTimeout(QUIET_MS);
   const standingCount = first.messages.length;
-  assert.ok(standingCount <= 2, `start message and at most one fix: ${first.messages}`);
+  assert.equal(standingCount, 2, `the start message and the first fix: ${first.messages}`);
+  assert.ok(near(latitude(first.messages[1]), DEVICE_POSITION.latitude), first.messages[1]);
   await position.move(null);
   await page.waitForTimeout(QUIET_MS);
   assert.equal(first.messages.length, standingCount, 'a standing fix within the minute is held');
@@ -230,11 +234,14 @@ describe('tracking from a browser', { timeout: START_MS + FLOW_MS }, () => {
       const cdp = await context.newCDPSession(page);
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
+      const consoleLines: string[] = [];
+      page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
       try {
         await tracking(harness, server, cdp);
       } catch (error) {
         await harness.browser.screenshot('tracking-failure').catch(() => undefined);
         if (errors.length > 0) console.error(`page errors:\n${errors.join('\n')}`);
+        console.error(`page console:\n${consoleLines.slice(-CONSOLE_TAIL).join('\n')}`);
         throw error;
       } finally {
         await cdp.detach().catch(() => undefined);
