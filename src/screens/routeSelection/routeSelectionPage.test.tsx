@@ -231,6 +231,8 @@ describe(`the route selection screen on ${os}`, () => {
       await waitFor(() => expect(ticked('Harbour Route')).toBe(true));
       pressContinue();
       await screen.findByText('Route Info');
+      // The map's own overlay covers its Back button until its routes are drawn.
+      await waitFor(() => expect(StateManager.model.isLoadingMap).toBe(false));
       fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
       await waitFor(() => expect(view.stack()).toHaveLength(2));
       await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull());
