@@ -1,7 +1,9 @@
 // Builds the web export with the given EXPO_PUBLIC_* settings. Expo inlines those values into the
-// bundle and its transform cache does not key on them, so every build starts from a clear cache.
+// bundle and its transform cache does not key on them, so every build starts from a cache of its
+// own: builds that run at the same time (the browser tests) cannot hand each other their settings.
 import { spawn } from 'node:child_process';
-import { copyFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import {
@@ -54,12 +56,21 @@ export function buildWeb(options: WebBuildOptions): Promise<void> {
       fail(new WebBuildError('web build cancelled'));
       return;
     }
+    // Metro keeps its transform cache in the temporary directory.
+    const cacheDir = mkdtempSync(join(tmpdir(), 'velmora-metro-'));
     const child = spawn(
       join(PROJECT_ROOT, 'node_modules', '.bin', 'expo'),
       ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
       {
         cwd: PROJECT_ROOT,
-        env: { ...process.env, ...settings, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
+        env: {
+          ...process.env,
+          ...settings,
+          TMPDIR: cacheDir,
+          EXPO_NO_TELEMETRY: '1',
+          EXPO_OFFLINE: '1',
+          CI: '1',
+        },
         stdio: ['ignore', 'pipe', 'pipe'],
         // Its own process group, so that a stop takes Metro's workers along.
         detached: true,
@@ -89,6 +100,7 @@ export function buildWeb(options: WebBuildOptions): Promise<void> {
 
     const finish = (error: WebBuildError | null) => {
       clearTimeout(timer);
+      rmSync(cacheDir, { recursive: true, force: true });
       signal?.removeEventListener('abort', onAbort);
       if (error) fail(error);
       else done();

@@ -263,6 +263,8 @@ describe(`the route selection screen on ${os}`, () => {
         await waitFor(() => expect(ticked('North Loop')).toBe(true));
         pressContinue();
         await screen.findByText('Route Info');
+        // The map's own overlay covers its buttons until its routes are drawn.
+        await waitFor(() => expect(StateManager.model.isLoadingMap).toBe(false));
       }
       fireEvent.press(screen.getAllByRole('button', { name: 'Log Out' }).at(-1)!);
       await waitFor(() => expect(view.stack()).toEqual(['LoginPage']));
