@@ -2,20 +2,15 @@
 // sheet, a pick shown as a chip, and the Google Maps address the app opens for it in a new tab.
 // The tab's request is caught and refused here, so nothing leaves the machine.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
 import { ACCOUNTS, directionsOf, VEHICLE_ROUTES } from '../emulator/operator/sampleData';
-import { startHarness, type Harness } from './harness';
+import { browserFlow, PHONE_VIEWPORT, type Harness } from './harness';
 
 /** Longest wait for one step on the screen. */
 const STEP_MS = 15_000;
-/** Starting everything includes a full web build. */
-const START_MS = 8 * 60_000;
 const FLOW_MS = 4 * 60_000;
-/** A phone in portrait. */
-const VIEWPORT = { width: 390, height: 844 };
 /** Where the sheet's handle is, below its top edge. */
 const HANDLE_OFFSET = 10;
 const DRAG_STEPS = 10;
@@ -88,7 +83,7 @@ async function sheetInPlace(page: Page) {
   const sheet = page.getByTestId('directions-sheet');
   for (let attempt = 0; attempt < SLIDE_ATTEMPTS; attempt++) {
     const box = await sheet.boundingBox();
-    if (box && Math.abs(box.y + box.height - VIEWPORT.height) < 1) return box;
+    if (box && Math.abs(box.y + box.height - PHONE_VIEWPORT.height) < 1) return box;
     await page.waitForTimeout(SLIDE_POLL_MS);
   }
   throw new Error('the directions sheet did not come to rest at the bottom of the page');
@@ -166,41 +161,20 @@ async function directions(harness: Harness, opened: string[]): Promise<void> {
   await browser.screenshot('directions-4-removed');
 }
 
-describe('the directions in a browser', { timeout: START_MS + FLOW_MS }, () => {
-  let harness: Harness | null = null;
-  /** The Google addresses the page asked for; none of them is let through. */
-  const opened: string[] = [];
+/** The Google addresses the page asked for; none of them is let through. */
+const opened: string[] = [];
 
-  before(
-    async () => {
-      harness = await startHarness();
-      await harness.browser.page.setViewportSize(VIEWPORT);
-      await harness.browser.context.route(GOOGLE, async (route: Route) => {
-        opened.push(route.request().url());
-        await route.abort('blockedbyclient');
-      });
-    },
-    { timeout: START_MS },
-  );
-
-  after(async () => {
-    await harness?.stop();
-  });
-
-  it(
-    'lists the stored directions, shows the pick and opens its Google Maps address',
-    { timeout: FLOW_MS },
-    async () => {
-      assert.ok(harness);
-      const errors: string[] = [];
-      harness.browser.page.on('pageerror', (e) => errors.push(e.message));
-      try {
-        await directions(harness, opened);
-      } catch (error) {
-        await harness.browser.screenshot('directions-failure').catch(() => undefined);
-        if (errors.length > 0) console.error(`page errors:\n${errors.join('\n')}`);
-        throw error;
-      }
-    },
-  );
+browserFlow({
+  suite: 'the directions in a browser',
+  test: 'lists the stored directions, shows the pick and opens its Google Maps address',
+  flowMs: FLOW_MS,
+  viewport: PHONE_VIEWPORT,
+  failureShot: 'directions-failure',
+  prepare: async (harness) => {
+    await harness.browser.context.route(GOOGLE, async (route: Route) => {
+      opened.push(route.request().url());
+      await route.abort('blockedbyclient');
+    });
+  },
+  run: (harness) => directions(harness, opened),
 });

@@ -3,30 +3,18 @@
 // fresh record turns its segment dark green, a stale one leaves its segment's colour, and the
 // vehicle marker moves when a poll brings a new position. Read from the pixels the browser draws.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { ACCOUNTS, segmentsOf, VEHICLE_ROUTES, VEHICLES } from '../emulator/operator/sampleData';
 import { SHIFT_COMPANY_ID, streetNodes } from '../emulator/shift/shift';
-import { startLocalBackend, type LocalBackend } from '../scripts/localBackend';
-import { serveStatic, type StaticServer } from '../scripts/staticServer';
-import { buildWeb } from '../scripts/webBuild';
 import { LIVE_UPDATE, NO_SERVICE_TIME, polylineStyle } from '../src/utilities/polylineColor';
-import { openBrowser, type Browser } from './browser';
-import { ARTIFACTS } from './harness';
+import { browserFlow, PHONE_VIEWPORT, type Harness } from './harness';
 import { countColours, decodePng, type Pixels } from './pngPixels';
 
 /** Longest wait for one step on the screen. */
 const STEP_MS = 15_000;
-/** Starting everything includes a full web build. */
-const START_MS = 8 * 60_000;
 const FLOW_MS = 3 * 60_000;
-/** A phone in portrait. */
-const VIEWPORT = { width: 390, height: 844 };
 /** The vehicle poll of this build: short, so that the marker moves within seconds. */
 const POLL_MS = 1500;
 /** How far a pixel may be from a colour (edge smoothing) and still count as drawn in it. */
@@ -49,7 +37,7 @@ const CLEAR_OF = { left: 60, top: 70, right: 110, bottom: 180, marker: 70 };
 /** The marker's picture stands on the vehicle's position: its middle is this far above. */
 const MARKER_MIDDLE_ABOVE = 25;
 /** The staleness note stays a small line or two on a phone. */
-const NOTE_MAX = { width: 0.75 * VIEWPORT.width, height: 56 };
+const NOTE_MAX = { width: 0.75 * PHONE_VIEWPORT.width, height: 56 };
 /** The database client tries again with a growing pause after a lost connection. */
 const RECONNECT_MS = 30_000;
 /** A poll moved the marker when it went at least this far on the screen. */
@@ -67,39 +55,6 @@ interface Segment {
   /** 0xRRGGBB */
   colour: number;
   points: LatLng[];
-}
-
-interface Running {
-  backend: LocalBackend;
-  web: StaticServer;
-  browser: Browser;
-  stop(): Promise<void>;
-}
-
-/** The local backend, a web build with a short vehicle poll pointed at it, and a browser. */
-async function start(): Promise<Running> {
-  const stops: (() => Promise<void>)[] = [];
-  const stop = async () => {
-    for (const s of stops.splice(0).reverse()) await s().catch(() => undefined);
-  };
-  try {
-    const backend = await startLocalBackend({ ephemeral: true });
-    stops.push(() => backend.stop());
-    const outDir = mkdtempSync(join(tmpdir(), 'velmora-web-live-'));
-    stops.push(async () => rmSync(outDir, { recursive: true, force: true }));
-    await buildWeb({
-      outDir,
-      settings: { ...backend.settings, EXPO_PUBLIC_VEHICLE_POLL_UDP_MS: String(POLL_MS) },
-    });
-    const web = await serveStatic(outDir, '127.0.0.1', 0);
-    stops.push(() => web.close());
-    const browser = await openBrowser(ARTIFACTS);
-    stops.push(() => browser.close());
-    return { backend, web, browser, stop };
-  } catch (error) {
-    await stop();
-    throw error;
-  }
 }
 
 function byText(page: Page, text: string) {
@@ -170,7 +125,7 @@ async function markerCentre(page: Page): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-async function liveUpdates({ backend, web, browser }: Running): Promise<void> {
+async function liveUpdates({ backend, web, browser }: Harness): Promise<void> {
   const { page } = browser;
   await page.goto(web.url, { timeout: STEP_MS });
   await page.getByPlaceholder('Username').fill(account.username);
@@ -297,35 +252,13 @@ async function liveUpdates({ backend, web, browser }: Running): Promise<void> {
   await browser.screenshot('live-5-database-back');
 }
 
-describe('live updates in a browser', { timeout: START_MS + FLOW_MS }, () => {
-  let running: Running | null = null;
-
-  before(
-    async () => {
-      running = await start();
-      await running.browser.page.setViewportSize(VIEWPORT);
-    },
-    { timeout: START_MS },
-  );
-
-  after(async () => {
-    await running?.stop();
-  });
-
-  it(
-    'repaints a freshly serviced segment, leaves a stale record alone, moves the marker and says when the database is gone',
-    { timeout: FLOW_MS },
-    async () => {
-      assert.ok(running);
-      const errors: string[] = [];
-      running.browser.page.on('pageerror', (e) => errors.push(e.message));
-      try {
-        await liveUpdates(running);
-      } catch (error) {
-        await running.browser.screenshot('live-failure').catch(() => undefined);
-        if (errors.length > 0) console.error(`page errors:\n${errors.join('\n')}`);
-        throw error;
-      }
-    },
-  );
+browserFlow({
+  suite: 'live updates in a browser',
+  test: 'repaints a freshly serviced segment, leaves a stale record alone, moves the marker and says when the database is gone',
+  flowMs: FLOW_MS,
+  viewport: PHONE_VIEWPORT,
+  failureShot: 'live-failure',
+  // A short vehicle poll, so that the marker moves within the flow.
+  settings: { EXPO_PUBLIC_VEHICLE_POLL_UDP_MS: String(POLL_MS) },
+  run: liveUpdates,
 });

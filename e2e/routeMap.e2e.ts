@@ -2,22 +2,17 @@
 // their age colours (read from the pixels the browser shows, not from the app), the route button,
 // the legend, back to the route selection and out.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { ACCOUNTS, segmentsOf, VEHICLE_ROUTES } from '../emulator/operator/sampleData';
 import { polylineStyle } from '../src/utilities/polylineColor';
-import { startHarness, type Harness } from './harness';
+import { browserFlow, PHONE_VIEWPORT, type Harness } from './harness';
 import { countColours, decodePng } from './pngPixels';
 
 /** Longest wait for one step on the screen. */
 const STEP_MS = 15_000;
-/** Starting everything includes a full web build. */
-const START_MS = 8 * 60_000;
 const FLOW_MS = 4 * 60_000;
-/** A phone in portrait. */
-const VIEWPORT = { width: 390, height: 844 };
 /** How far a pixel may be from a band colour (edge smoothing) and still count as drawn in it. */
 const COLOUR_TOLERANCE = 6;
 /** Pixels of a colour that make a drawn line rather than a stray edge pixel. */
@@ -142,35 +137,11 @@ async function routeMap(harness: Harness): Promise<void> {
   await browser.screenshot('map-6-logged-out');
 }
 
-describe('the route map in a browser', { timeout: START_MS + FLOW_MS }, () => {
-  let harness: Harness | null = null;
-
-  before(
-    async () => {
-      harness = await startHarness();
-      await harness.browser.page.setViewportSize(VIEWPORT);
-    },
-    { timeout: START_MS },
-  );
-
-  after(async () => {
-    await harness?.stop();
-  });
-
-  it(
-    'draws the chosen routes in their colours and works its buttons',
-    { timeout: FLOW_MS },
-    async () => {
-      assert.ok(harness);
-      const errors: string[] = [];
-      harness.browser.page.on('pageerror', (e) => errors.push(e.message));
-      try {
-        await routeMap(harness);
-      } catch (error) {
-        await harness.browser.screenshot('map-failure').catch(() => undefined);
-        if (errors.length > 0) console.error(`page errors:\n${errors.join('\n')}`);
-        throw error;
-      }
-    },
-  );
+browserFlow({
+  suite: 'the route map in a browser',
+  test: 'draws the chosen routes in their colours and works its buttons',
+  flowMs: FLOW_MS,
+  viewport: PHONE_VIEWPORT,
+  failureShot: 'map-failure',
+  run: routeMap,
 });

@@ -2,17 +2,14 @@
 // filter, the three-route limit, the continue action to the map, the browser's back and forward,
 // the privacy page, the log-out from the drawer, and the looks at a narrow phone's width.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
 import { ACCOUNTS, VEHICLE_ROUTES } from '../emulator/operator/sampleData';
-import { startHarness, type Harness } from './harness';
+import { browserFlow, type Harness } from './harness';
 
 /** Longest wait for one step on the screen. */
 const STEP_MS = 15_000;
-/** Starting everything includes a full web build. */
-const START_MS = 8 * 60_000;
 const FLOW_MS = 3 * 60_000;
 /** How long a fresh start is watched for a sign-in that must not come. */
 const QUIET_MS = 1000;
@@ -243,31 +240,10 @@ async function signInToRoutes({ browser, web, backend }: Harness): Promise<void>
   assert.equal(icon.headers()['content-type'], 'image/x-icon');
 }
 
-describe('signing in and choosing routes in a browser', { timeout: START_MS + FLOW_MS }, () => {
-  let harness: Harness | null = null;
-
-  before(
-    async () => {
-      harness = await startHarness();
-    },
-    { timeout: START_MS },
-  );
-
-  after(async () => {
-    await harness?.stop();
-  });
-
-  it(
-    'goes from the login screen to the chosen routes and out again',
-    { timeout: FLOW_MS },
-    async () => {
-      assert.ok(harness);
-      try {
-        await signInToRoutes(harness);
-      } catch (error) {
-        await harness.browser.screenshot('failure').catch(() => undefined);
-        throw error;
-      }
-    },
-  );
+browserFlow({
+  suite: 'signing in and choosing routes in a browser',
+  test: 'goes from the login screen to the chosen routes and out again',
+  flowMs: FLOW_MS,
+  failureShot: 'failure',
+  run: signInToRoutes,
 });

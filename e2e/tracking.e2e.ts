@@ -4,7 +4,6 @@
 // are kept on the phone while that server is away (the delivery status counts them) and go out
 // oldest first when it is back; "Stop Tracking" sends the stop message and closes the connection.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
 
 import type { CDPSession, Page } from 'playwright-core';
 
@@ -12,19 +11,13 @@ import { ACCOUNTS } from '../emulator/operator/sampleData';
 import type { ConnectionRecord, TrackingServer } from '../emulator/tracking/trackingServer';
 import { BROWSER_DEVICE } from '../scripts/localBackend';
 import { DEVICE_POSITION } from './browser';
-import { startHarness, type Harness } from './harness';
+import { browserFlow, PHONE_VIEWPORT, type Harness } from './harness';
 
 /** Longest wait for one step on the screen or at the server. */
 const STEP_MS = 15_000;
-/** Starting everything includes a full web build. */
-const START_MS = 8 * 60_000;
 const FLOW_MS = 2 * 60_000;
-/** The page's last console lines shown after a failure. */
-const CONSOLE_TAIL = 80;
 /** Long enough for a fix that the throttle would let through to have arrived. */
 const QUIET_MS = 2000;
-/** A phone in portrait. */
-const VIEWPORT = { width: 390, height: 844 };
 /** Each move goes this far north (about 11 m). */
 const STEP_DEGREES = 0.0001;
 /** Metres per second; the app reads the service's speed as km/h, and above 2 sends every fix. */
@@ -208,44 +201,21 @@ async function tracking(harness: Harness, server: TrackingServer, cdp: CDPSessio
   await browser.screenshot('tracking-7-stopped');
 }
 
-describe('tracking from a browser', { timeout: START_MS + FLOW_MS }, () => {
-  let harness: Harness | null = null;
-
-  before(
-    async () => {
-      harness = await startHarness();
-      await harness.browser.page.setViewportSize(VIEWPORT);
-    },
-    { timeout: START_MS },
-  );
-
-  after(async () => {
-    await harness?.stop();
-  });
-
-  it(
-    'sends the fixes to the tracking server, keeps them while it is away and stops',
-    { timeout: FLOW_MS },
-    async () => {
-      assert.ok(harness);
-      const server = harness.backend.tracking.find((s) => s.host === NODE5_SERVER);
-      assert.ok(server, `no tracking server on ${NODE5_SERVER}`);
-      const { page, context } = harness.browser;
-      const cdp = await context.newCDPSession(page);
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(e.message));
-      const consoleLines: string[] = [];
-      page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
-      try {
-        await tracking(harness, server, cdp);
-      } catch (error) {
-        await harness.browser.screenshot('tracking-failure').catch(() => undefined);
-        if (errors.length > 0) console.error(`page errors:\n${errors.join('\n')}`);
-        console.error(`page console:\n${consoleLines.slice(-CONSOLE_TAIL).join('\n')}`);
-        throw error;
-      } finally {
-        await cdp.detach().catch(() => undefined);
-      }
-    },
-  );
+browserFlow({
+  suite: 'tracking from a browser',
+  test: 'sends the fixes to the tracking server, keeps them while it is away and stops',
+  flowMs: FLOW_MS,
+  viewport: PHONE_VIEWPORT,
+  failureShot: 'tracking-failure',
+  run: async (harness) => {
+    const server = harness.backend.tracking.find((s) => s.host === NODE5_SERVER);
+    assert.ok(server, `no tracking server on ${NODE5_SERVER}`);
+    const { page, context } = harness.browser;
+    const cdp = await context.newCDPSession(page);
+    try {
+      await tracking(harness, server, cdp);
+    } finally {
+      await cdp.detach().catch(() => undefined);
+    }
+  },
 });
