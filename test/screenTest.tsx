@@ -7,8 +7,10 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { cleanupAsync, render } from '@testing-library/react-native';
+import { deleteApp, getApps } from 'firebase/app';
 
 import { appSettings } from '../emulator/operator/hostSettings';
+import { WRITER_APP_PREFIX } from '../emulator/realtimeDb/realtimeDbServer';
 import {
   EPHEMERAL_PORTS,
   startOperatorService,
@@ -59,6 +61,12 @@ export function useScreenTest(os: OsKind): ScreenTest {
     // Model notifications are delivered on the next turn; let them land before the next test.
     await new Promise((r) => setTimeout(r, 0));
     resetProcessState();
+    // A map screen opens the app's Firebase clients; none may go on trying to reach a database.
+    await Promise.all(
+      getApps()
+        .filter((app) => !app.name.startsWith(WRITER_APP_PREFIX))
+        .map((app) => deleteApp(app)),
+    );
     await running.operator?.close();
     running.operator = null;
   });
