@@ -30,7 +30,6 @@ import { platform } from '../../platform';
 import type { Unsubscribe } from '../../platform/types';
 import { AppConfig, type WindowMetrics } from '../../utilities/appConfig';
 import { errorText } from '../../utilities/exceptions';
-import { UiHelper } from '../../utilities/uiHelper';
 import { Utils } from '../../utilities/utils';
 import { AppBar } from '../appBar';
 import { BusyOverlay } from '../components/busyOverlay';
@@ -53,12 +52,6 @@ export const PAGE = 'RouteMapPage';
 /** The first camera's zoom, and the zoom the location state falls back to. */
 export const INITIAL_ZOOM = 13.0;
 const KEEP_AWAKE_TAG = 'RouteMapPage';
-
-const PERMISSION_TITLE = 'Permission Error';
-const PERMISSION_MESSAGE =
-  'App needs permission to access device details.Please give phone permission to app. Thanks';
-const OPEN_SETTINGS = 'Open Settings';
-const CANCEL = 'Cancel';
 
 export type RouteMapParams = {
   token: string;
@@ -451,20 +444,9 @@ export class RouteMapPageState extends Component<Props, State> {
     );
   }
 
-  /** The phone-permission dialog of the tracking control. */
+  /** The phone-permission dialog of the tracking control: the location manager's own. */
   showPermissionAlert(): void {
-    UiHelper.showAppMarkerAlert(
-      PERMISSION_TITLE,
-      PERMISSION_MESSAGE,
-      OPEN_SETTINGS,
-      CANCEL,
-      () => {
-        platform()
-          .permissions.openAppSettings()
-          .catch((error: unknown) => this._logError(errorText(error)));
-      },
-      () => undefined,
-    );
+    LocationManager.showPermissionAlert();
   }
 
   // ---------------------------------------------------------------------------------------------
