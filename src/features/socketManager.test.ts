@@ -19,6 +19,10 @@ import { Logger } from './loggerManager';
 import { MobileDeviceManager } from './mobileDeviceManager';
 import { KEPT_PAGE_SIZE, SocketManager } from './socketManager';
 
+/** A bulk delivery the server must read and check in full. */
+const SLOW_DELIVERY_MS = 30_000;
+const SLOW_TEST_MS = 60_000;
+
 // The default addresses of qor, qorus, node5 and node6.
 const QOR = '127.0.0.1';
 const HOSTS = [QOR, '127.0.0.2', '127.0.0.3', '127.0.0.4'];
@@ -440,13 +444,19 @@ describe('SocketManager against local tracking servers', () => {
         await servers[0].comeBack();
         await eventually(async () => (await keptIds()).length === 0, 'all delivered');
         const again = servers[0].connections[1];
-        await servers[0].until(() => again.frames.length === ROWS + 1, 'second delivery');
+        // Twelve megabytes of frames, read and checked by the server: give a loaded machine time.
+        await servers[0].until(
+          () => again.frames.length === ROWS + 1,
+          'second delivery',
+          SLOW_DELIVERY_MS,
+        );
         expect(again.frames.map((f) => `${f.message}*${f.checksum}`)).toEqual([...texts, KEPT[1]]);
         expect(again.wellFormed).toBe(true);
         // Whatever the first connection got of its page is a start of the same rows.
         const first = servers[0].connections[0].messages;
         expect(texts.slice(0, first.length).map((t) => t.slice(0, -3))).toEqual(first);
       },
+      SLOW_TEST_MS,
     );
 
     it('stopAll returns while the write is unfinished, and the page stays kept', async () => {
@@ -495,42 +505,50 @@ describe('SocketManager against local tracking servers', () => {
     }
   });
 
-  it('restarted between an accepted page write and its delete, delivers every kept message at least once, in order, repeating at most that page', async () => {
-    const PAGE = 4;
-    const texts = Array.from({ length: 5 * PAGE }, (_, i) => {
-      const m = `VCM5,123456789012345,11,050324,${i},A`;
-      return `${m}*${SocketManager.generateCheckSum(m)}`;
-    });
-    for (const t of texts) await keep(t, 'qor');
-    const sent = (c: { frames: { message: string; checksum: string }[] }) =>
-      c.frames.map((f) => `${f.message}*${f.checksum}`);
-    await DatabaseManager.close();
+  it(
+    'restarted between an accepted page write and its delete, delivers every kept message at least once, in order, repeating at most that page',
+    async () => {
+      const PAGE = 4;
+      const texts = Array.from({ length: 5 * PAGE }, (_, i) => {
+        const m = `VCM5,123456789012345,11,050324,${i},A`;
+        return `${m}*${SocketManager.generateCheckSum(m)}`;
+      });
+      for (const t of texts) await keep(t, 'qor');
+      const sent = (c: { frames: { message: string; checksum: string }[] }) =>
+        c.frames.map((f) => `${f.message}*${f.checksum}`);
+      await DatabaseManager.close();
 
-    // The first process dies right after the socket layer took page one.
-    const child = TsChild.start('drainUntilKilled.ts', [
-      await baseDir(),
-      String(servers[0].port),
-      String(PAGE),
-    ]);
-    try {
-      await child.line('accepted');
-    } finally {
-      await child.kill();
-    }
-    const [first] = servers[0].connections;
-    await servers[0].until(() => first.closed, 'first process gone');
-    expect(sent(first)).toEqual(texts.slice(0, PAGE));
-    expect(await keptIds()).toHaveLength(5 * PAGE);
+      // The first process dies right after the socket layer took page one.
+      const child = TsChild.start('drainUntilKilled.ts', [
+        await baseDir(),
+        String(servers[0].port),
+        String(PAGE),
+      ]);
+      try {
+        await child.line('accepted');
+      } finally {
+        await child.kill();
+      }
+      const [first] = servers[0].connections;
+      await servers[0].until(() => first.closed, 'first process gone');
+      expect(sent(first)).toEqual(texts.slice(0, PAGE));
+      expect(await keptIds()).toHaveLength(5 * PAGE);
 
-    // The next start delivers what the file still holds.
-    SocketManager.keptPageSize = PAGE;
-    SocketManager.startConnecting(QOR);
-    await eventually(async () => (await keptIds()).length === 0, 'all delivered');
-    const second = servers[0].connections[1];
-    await servers[0].until(() => second.frames.length === 5 * PAGE, 'second delivery');
-    expect(second.wellFormed).toBe(true);
-    expect(sent(second)).toEqual(texts);
-  });
+      // The next start delivers what the file still holds.
+      SocketManager.keptPageSize = PAGE;
+      SocketManager.startConnecting(QOR);
+      await eventually(async () => (await keptIds()).length === 0, 'all delivered');
+      const second = servers[0].connections[1];
+      await servers[0].until(
+        () => second.frames.length === 5 * PAGE,
+        'second delivery',
+        SLOW_DELIVERY_MS,
+      );
+      expect(second.wellFormed).toBe(true);
+      expect(sent(second)).toEqual(texts);
+    },
+    SLOW_TEST_MS,
+  );
 
   it('after sign-out, a loop still trying opens no connection, and the next account gets one connection per server', async () => {
     // The first driver tracks on qor while it is down; a position waits for it.

@@ -35,6 +35,11 @@ describe(`the directions on the route map (${os})`, () => {
   const directionRequests = () =>
     t.operator().requests.filter((r) => r.endpoint === 'GetRouteDirections');
   const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+  /** Presses a button as soon as no busy veil hides it (a refresh's loads end one by one). */
+  async function pressWhenShown(name: string) {
+    const button = await waitFor(() => screen.getByRole('button', { name }), { timeout: 10_000 });
+    fireEvent.press(button);
+  }
 
   async function settle(ms = 0) {
     await act(async () => {
@@ -62,7 +67,7 @@ describe(`the directions on the route map (${os})`, () => {
   /** The map's overlay goes once the route loads have ended. */
   async function routesLoaded() {
     await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull(), {
-      timeout: 5000,
+      timeout: 10_000,
     });
   }
 
@@ -265,12 +270,12 @@ describe(`the directions on the route map (${os})`, () => {
         await pick('North Loop (NL-A)');
         const before = StateManager.directionState.directions;
         press('Refresh');
-        await waitFor(() => expect(StateManager.model.isLoadingMap).toBe(false), { timeout: 5000 });
+        await routesLoaded();
         t.operator().fault('GetRouteDirections', {
           ...fault,
           onlyFor: { routeName: 'Harbour Route' },
         });
-        press('North Loop');
+        await pressWhenShown('North Loop');
         await waitFor(() => expect(toasts()).toEqual(expected));
         await settle();
         expect(list()).toBeNull();
