@@ -7,9 +7,8 @@ import type { Page, Route } from 'playwright-core';
 
 import { ACCOUNTS, directionsOf, VEHICLE_ROUTES } from '../emulator/operator/sampleData';
 import { browserFlow, PHONE_VIEWPORT, type Harness } from './harness';
+import { byText, signInToMap, STEP_MS } from './screen';
 
-/** Longest wait for one step on the screen. */
-const STEP_MS = 15_000;
 const FLOW_MS = 4 * 60_000;
 /** Where the sheet's handle is, below its top edge. */
 const HANDLE_OFFSET = 10;
@@ -46,30 +45,6 @@ function expectedAddress(): string {
   return `https://www.google.com/maps/dir/${path}&travelmode=driving`;
 }
 
-function byText(page: Page, text: string) {
-  return page.getByText(text, { exact: true }).first();
-}
-
-async function shows(page: Page, text: string): Promise<void> {
-  await byText(page, text).waitFor({ state: 'visible', timeout: STEP_MS });
-}
-
-async function signInToMap({ browser, web }: Harness): Promise<void> {
-  const { page } = browser;
-  await page.goto(web.url, { timeout: STEP_MS });
-  await page.getByPlaceholder('Username').fill(account.username);
-  await page.getByPlaceholder('Password').fill(account.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await shows(page, 'Plow 12');
-  await byText(page, 'Plow 12').click();
-  await shows(page, 'Select Routes(Max 3 routes)');
-  const boxes = page.getByRole('checkbox');
-  await boxes.nth(2).waitFor({ timeout: STEP_MS });
-  for (let i = 0; i < ROUTES.length; i++) await boxes.nth(i).click();
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await shows(page, 'Route Info');
-}
-
 /** The entries of the sheet, top first. */
 async function sheetEntries(page: Page): Promise<string[]> {
   const list = page.getByTestId('directions-list');
@@ -104,7 +79,11 @@ async function dragSheet(page: Page, dy: number): Promise<void> {
 async function directions(harness: Harness, opened: string[]): Promise<void> {
   const { page } = harness.browser;
   const browser = harness.browser;
-  await signInToMap(harness);
+  await signInToMap(harness.browser.page, harness.web.url, {
+    ...account,
+    entry: 'Plow 12',
+    routes: ROUTES.length,
+  });
 
   // The list: "None", then the routes' directions with their GIS names where they have one.
   await page.getByRole('button', { name: 'Directions', exact: true }).click();

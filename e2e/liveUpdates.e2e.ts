@@ -10,10 +10,9 @@ import { ACCOUNTS, segmentsOf, VEHICLE_ROUTES, VEHICLES } from '../emulator/oper
 import { SHIFT_COMPANY_ID, streetNodes } from '../emulator/shift/shift';
 import { LIVE_UPDATE, NO_SERVICE_TIME, polylineStyle } from '../src/utilities/polylineColor';
 import { browserFlow, PHONE_VIEWPORT, type Harness } from './harness';
+import { signInToMap, STEP_MS } from './screen';
 import { countColours, decodePng, type Pixels } from './pngPixels';
 
-/** Longest wait for one step on the screen. */
-const STEP_MS = 15_000;
 const FLOW_MS = 3 * 60_000;
 /** The vehicle poll of this build: short, so that the marker moves within seconds. */
 const POLL_MS = 1500;
@@ -55,14 +54,6 @@ interface Segment {
   /** 0xRRGGBB */
   colour: number;
   points: LatLng[];
-}
-
-function byText(page: Page, text: string) {
-  return page.getByText(text, { exact: true }).first();
-}
-
-async function shows(page: Page, text: string): Promise<void> {
-  await byText(page, text).waitFor({ state: 'visible', timeout: STEP_MS });
 }
 
 /** The route's segments as the map draws them: their band colour and points. */
@@ -127,17 +118,8 @@ async function markerCentre(page: Page): Promise<{ x: number; y: number }> {
 
 async function liveUpdates({ backend, web, browser }: Harness): Promise<void> {
   const { page } = browser;
-  await page.goto(web.url, { timeout: STEP_MS });
-  await page.getByPlaceholder('Username').fill(account.username);
-  await page.getByPlaceholder('Password').fill(account.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await shows(page, 'Plow 12');
-  await byText(page, 'Plow 12').click();
-  await shows(page, 'Select Routes(Max 3 routes)');
   // The vehicle's routes are listed in order: its first is the first box.
-  await page.getByRole('checkbox').first().click();
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await shows(page, 'Route Info');
+  await signInToMap(page, web.url, { ...account, entry: 'Plow 12', routes: 1 });
   await page.locator('canvas.maplibregl-canvas').waitFor({ timeout: STEP_MS });
   await page.locator('.vehicle-marker').first().waitFor({ timeout: STEP_MS });
 

@@ -8,10 +8,9 @@ import type { Page } from 'playwright-core';
 import { ACCOUNTS, segmentsOf, VEHICLE_ROUTES } from '../emulator/operator/sampleData';
 import { polylineStyle } from '../src/utilities/polylineColor';
 import { browserFlow, PHONE_VIEWPORT, type Harness } from './harness';
+import { byText, shows, signInToMap, STEP_MS } from './screen';
 import { countColours, decodePng } from './pngPixels';
 
-/** Longest wait for one step on the screen. */
-const STEP_MS = 15_000;
 const FLOW_MS = 4 * 60_000;
 /** How far a pixel may be from a band colour (edge smoothing) and still count as drawn in it. */
 const COLOUR_TOLERANCE = 6;
@@ -24,14 +23,6 @@ const CENTRE_BOX = 16;
 
 const account = ACCOUNTS[0];
 const ROUTES = VEHICLE_ROUTES[101].street.slice(0, 3);
-
-function byText(page: Page, text: string) {
-  return page.getByText(text, { exact: true }).first();
-}
-
-async function shows(page: Page, text: string): Promise<void> {
-  await byText(page, text).waitFor({ state: 'visible', timeout: STEP_MS });
-}
 
 /** The band colours the service's segments of the chosen routes call for, as 0xRRGGBB. */
 function expectedColours(): number[] {
@@ -54,29 +45,17 @@ async function mapPixels(page: Page) {
   return decodePng(await canvas.screenshot());
 }
 
-async function signInToMap({ browser, web }: Harness): Promise<void> {
-  const { page } = browser;
-  await page.goto(web.url, { timeout: STEP_MS });
-  await page.getByPlaceholder('Username').fill(account.username);
-  await page.getByPlaceholder('Password').fill(account.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await shows(page, 'Plow 12');
-  await byText(page, 'Plow 12').click();
-  await shows(page, 'Select Routes(Max 3 routes)');
-  const boxes = page.getByRole('checkbox');
-  await boxes.nth(2).waitFor({ timeout: STEP_MS });
-  for (let i = 0; i < ROUTES.length; i++) await boxes.nth(i).click();
-  await browser.screenshot('map-1-routes-ticked');
-  await page.getByRole('button', { name: 'Continue' }).click();
-}
-
 async function routeMap(harness: Harness): Promise<void> {
   const { page } = harness.browser;
   const browser = harness.browser;
-  await signInToMap(harness);
+  await signInToMap(page, harness.web.url, {
+    ...account,
+    entry: 'Plow 12',
+    routes: ROUTES.length,
+    onTicked: () => browser.screenshot('map-1-routes-ticked'),
+  });
 
-  // The map opens and its lines come as the routes arrive.
-  await shows(page, 'Route Info');
+  // The map is open; its lines come as the routes arrive.
   await page.locator('canvas.maplibregl-canvas').waitFor({ timeout: STEP_MS });
   const colours = expectedColours();
   assert.ok(

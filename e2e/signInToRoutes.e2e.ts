@@ -7,9 +7,8 @@ import type { Locator, Page } from 'playwright-core';
 
 import { ACCOUNTS, VEHICLE_ROUTES } from '../emulator/operator/sampleData';
 import { browserFlow, type Harness } from './harness';
+import { byText, shows, STEP_MS } from './screen';
 
-/** Longest wait for one step on the screen. */
-const STEP_MS = 15_000;
 const FLOW_MS = 3 * 60_000;
 /** How long a fresh start is watched for a sign-in that must not come. */
 const QUIET_MS = 1000;
@@ -23,17 +22,9 @@ const ROUTES_TITLE = 'Select Routes(Max 3 routes)';
 /** Plow 12 (vehicle 101) has four street routes, so that the limit of three can be tried. */
 const PLOW_ROUTES = VEHICLE_ROUTES[101].street;
 
-function byText(page: Page, text: string) {
-  return page.getByText(text, { exact: true }).first();
-}
-
 /** The title `text` in an app bar. */
 function titleOf(page: Page, text: string) {
   return page.getByRole('heading').getByText(text, { exact: true });
-}
-
-async function shows(page: Page, text: string): Promise<void> {
-  await byText(page, text).waitFor({ state: 'visible', timeout: STEP_MS });
 }
 
 /** The keys of the app's saved preferences in the browser. */

@@ -12,9 +12,8 @@ import type { ConnectionRecord, TrackingServer } from '../emulator/tracking/trac
 import { BROWSER_DEVICE } from '../scripts/localBackend';
 import { DEVICE_POSITION } from './browser';
 import { browserFlow, PHONE_VIEWPORT, type Harness } from './harness';
+import { byText, shows, signInToMap, STEP_MS } from './screen';
 
-/** Longest wait for one step on the screen or at the server. */
-const STEP_MS = 15_000;
 const FLOW_MS = 2 * 60_000;
 /** Long enough for a fix that the throttle would let through to have arrived. */
 const QUIET_MS = 2000;
@@ -30,14 +29,6 @@ const NODE5_SERVER = '127.0.0.3';
 const field = (message: string, i: number) => message.split(',')[i];
 const eventCode = (message: string) => field(message, 13);
 const latitude = (message: string) => Number(field(message, 6));
-
-function byText(page: Page, text: string) {
-  return page.getByText(text, { exact: true }).first();
-}
-
-async function shows(page: Page, text: string): Promise<void> {
-  await byText(page, text).waitFor({ state: 'visible', timeout: STEP_MS });
-}
 
 /** The delivery status card's text shows `pattern`. */
 async function statusShows(page: Page, pattern: RegExp): Promise<string> {
@@ -104,16 +95,7 @@ async function tracking(harness: Harness, server: TrackingServer, cdp: CDPSessio
   const position = new Position(harness, cdp);
 
   // As the phone itself, on a route's map.
-  await page.goto(harness.web.url, { timeout: STEP_MS });
-  await page.getByPlaceholder('Username').fill(account.username);
-  await page.getByPlaceholder('Password').fill(account.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await shows(page, 'Use this device');
-  await byText(page, 'Use this device').click();
-  await shows(page, 'Select Routes(Max 3 routes)');
-  await page.getByRole('checkbox').first().click();
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await shows(page, 'Route Info');
+  await signInToMap(page, harness.web.url, { ...account, entry: 'Use this device', routes: 1 });
   await statusShows(page, /No messages waiting on the phone/);
   await browser.screenshot('tracking-1-map');
   assert.equal(server.connections.length, 0, 'no connection before tracking starts');

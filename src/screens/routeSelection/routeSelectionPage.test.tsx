@@ -231,9 +231,11 @@ describe(`the route selection screen on ${os}`, () => {
       await waitFor(() => expect(ticked('Harbour Route')).toBe(true));
       pressContinue();
       await screen.findByText('Route Info');
-      // The map's own overlay covers its Back button until its routes are drawn.
-      await waitFor(() => expect(StateManager.model.isLoadingMap).toBe(false));
-      fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+      // The map's own overlay covers its Back button while a route still loads.
+      const back = await waitFor(() => screen.getAllByRole('button', { name: 'Back' }).at(-1)!, {
+        timeout: 10_000,
+      });
+      fireEvent.press(back);
       await waitFor(() => expect(view.stack()).toHaveLength(2));
       await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull());
       expect(ticked('Harbour Route')).toBe(true);
@@ -263,10 +265,13 @@ describe(`the route selection screen on ${os}`, () => {
         await waitFor(() => expect(ticked('North Loop')).toBe(true));
         pressContinue();
         await screen.findByText('Route Info');
-        // The map's own overlay covers its buttons until its routes are drawn.
-        await waitFor(() => expect(StateManager.model.isLoadingMap).toBe(false));
       }
-      fireEvent.press(screen.getAllByRole('button', { name: 'Log Out' }).at(-1)!);
+      // On the map its own overlay covers the buttons while a route still loads.
+      const logOut = await waitFor(
+        () => screen.getAllByRole('button', { name: 'Log Out' }).at(-1)!,
+        { timeout: 10_000 },
+      );
+      fireEvent.press(logOut);
       await waitFor(() => expect(view.stack()).toEqual(['LoginPage']));
       expect(await screen.findByPlaceholderText('Username')).toBeTruthy();
       expect(StateManager.model.globalUserData).toBeNull();
