@@ -11,7 +11,7 @@ import { create, type ReactTestRenderer } from 'react-test-renderer';
 import { polylineRenders } from '../test/mapsStandIn';
 import { MapCoordinate } from '../src/models/mapCoordinate';
 import { POLYLINE_WIDTH, type MapPolyline } from '../src/models/mapPolyline';
-import { LineStore } from '../src/screens/routeMapView/map/lineStore';
+import { LineStore } from '../src/models/lineStore';
 import { RouteMapView } from '../src/screens/routeMapView/map/mapView';
 import { LIVE_UPDATE, SERVICE_BANDS } from '../src/utilities/polylineColor';
 import { gc, median, mib, peakRssMib, ratioLine } from './support/measure';

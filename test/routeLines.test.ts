@@ -7,7 +7,7 @@ import { setDebugSink } from '../src/features/debugConsole';
 import { GlobalModel } from '../src/models/scopModels/globalModel';
 import { ApiRequest } from '../src/networkApi/apiCalls';
 import { FreshnessIndex } from '../src/screens/routeMapView/map/freshness';
-import { LineStore } from '../src/screens/routeMapView/map/lineStore';
+import { LineStore } from '../src/models/lineStore';
 import { LIVE_UPDATE, SERVICE_BANDS } from '../src/utilities/polylineColor';
 import { useNodePlatform } from './nodePlatform';
 

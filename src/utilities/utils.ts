@@ -3,7 +3,7 @@
 import { hostSettings } from '../config/hosts';
 import { CrashlyticsManager } from '../features/crashlyticsManager';
 import { registerReset, resetSignedInState } from '../features/processState';
-import { LineStore } from '../screens/routeMapView/map/lineStore';
+import { LineStore } from '../models/lineStore';
 import type { RouteSegment } from '../models/routeSegmentModel';
 import { ApiEndPoints } from '../networkApi/apiEndPoints';
 import { polylineStyle } from './polylineColor';

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MapCoordinate } from '../../../models/mapCoordinate';
 import type { MapPolyline } from '../../../models/mapPolyline';
 import { SERVICE_BANDS } from '../../../utilities/polylineColor';
-import { LineStore } from '../map/lineStore';
+import { LineStore } from '../../../models/lineStore';
 import { RouteLegend } from './routeLegend';
 
 const [GREEN, , , BLUE, TAN] = SERVICE_BANDS;

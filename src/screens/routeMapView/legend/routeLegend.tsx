@@ -7,7 +7,7 @@ import { argbToCss } from '../../../utilities/color';
 import { LIVE_UPDATE, NO_SERVICE_TIME, SERVICE_BANDS } from '../../../utilities/polylineColor';
 import { AppIcon } from '../../icons';
 import { FAB_COLOR } from '../buttons/mapFab';
-import type { LineStore } from '../map/lineStore';
+import type { LineStore } from '../../../models/lineStore';
 import { useRouteFreshness } from './useRouteFreshness';
 
 export const LEGEND_TITLE = 'Last serviced';

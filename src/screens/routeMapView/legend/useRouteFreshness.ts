@@ -3,7 +3,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { freshnessOf, type RouteFreshness } from '../map/freshness';
-import type { LineStore } from '../map/lineStore';
+import type { LineStore } from '../../../models/lineStore';
 
 export function useRouteFreshness(
   lines: LineStore,

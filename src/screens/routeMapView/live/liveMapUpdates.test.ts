@@ -16,7 +16,7 @@ import { Vehicle } from '../../../models/vehicleModel';
 import { ApiEndPoints } from '../../../networkApi/apiEndPoints';
 import { ApiRequest } from '../../../networkApi/apiCalls';
 import { LIVE_UPDATE } from '../../../utilities/polylineColor';
-import { LineStore, type LineChange } from '../map/lineStore';
+import { LineStore, type LineChange } from '../../../models/lineStore';
 import { LiveMapUpdates, type LiveStatus } from './liveMapUpdates';
 import type { LiveVehicleMarker, MarkerImage } from './vehicleMarker';
 

@@ -45,7 +45,7 @@ import { MapCoordinate } from '../../../models/mapCoordinate';
 import type { Vehicle } from '../../../models/vehicleModel';
 import { ApiEndPoints } from '../../../networkApi/apiEndPoints';
 import { errorText } from '../../../utilities/exceptions';
-import type { LineStore } from '../map/lineStore';
+import type { LineStore } from '../../../models/lineStore';
 import { routeUpdatePath, subscribeRouteUpdates, type RouteUpdateTarget } from './routeUpdates';
 import {
   iconHeading,

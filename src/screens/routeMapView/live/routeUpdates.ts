@@ -6,7 +6,7 @@ import { localDateTimeOfEpoch } from '../../../models/localDateTime';
 import { POLYLINE_WIDTH } from '../../../models/mapPolyline';
 import { errorText } from '../../../utilities/exceptions';
 import { LIVE_UPDATE } from '../../../utilities/polylineColor';
-import type { LineStore } from '../map/lineStore';
+import type { LineStore } from '../../../models/lineStore';
 
 /** A record older than this when it arrives repaints nothing (a stale value on subscription). */
 export const MAX_RECORD_AGE_SECONDS = 120;

@@ -2,7 +2,7 @@ import { MapCoordinate } from '../../../models/mapCoordinate';
 import type { MapPolyline } from '../../../models/mapPolyline';
 import { LIVE_UPDATE, NO_SERVICE_TIME, SERVICE_BANDS } from '../../../utilities/polylineColor';
 import { FreshnessIndex, freshnessOf, pathMeters } from './freshness';
-import { LineStore } from './lineStore';
+import { LineStore } from '../../../models/lineStore';
 
 const [GREEN, YELLOW, PURPLE, BLUE, TAN] = SERVICE_BANDS.map((b) => b.color);
 /** One thousandth of a degree of latitude, metres. */

@@ -5,7 +5,7 @@
 import type { MapCoordinate } from '../../../models/mapCoordinate';
 import type { MapPolyline } from '../../../models/mapPolyline';
 import { bandOfColor } from '../../../utilities/polylineColor';
-import { lineKey, type LineChange, type LineStore } from './lineStore';
+import { lineKey, type LineChange, type LineStore } from '../../../models/lineStore';
 
 /** Mean earth radius, metres. */
 const EARTH_RADIUS_M = 6_371_008.8;

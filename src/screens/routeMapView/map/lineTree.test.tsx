@@ -4,7 +4,7 @@ import { create, type ReactTestRenderer } from 'react-test-renderer';
 import { MapCoordinate } from '../../../models/mapCoordinate';
 import type { MapPolyline } from '../../../models/mapPolyline';
 import { LIVE_UPDATE } from '../../../utilities/polylineColor';
-import { LineStore } from './lineStore';
+import { LineStore } from '../../../models/lineStore';
 import { LineTree, type LineProps } from './lineTree';
 
 /** Segment ids 0 … count-1; every tenth segment has two parts. */

@@ -4,7 +4,7 @@
 // steps at any size, and only the changed lines' components render again.
 import { memo, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
 
-import type { LineStore } from './lineStore';
+import type { LineStore } from '../../../models/lineStore';
 
 /** Children per group. */
 export const FAN_OUT = 16;

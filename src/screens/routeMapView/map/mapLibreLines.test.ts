@@ -3,7 +3,7 @@ import type { Map as MapLibreMap } from 'maplibre-gl';
 import { MapCoordinate } from '../../../models/mapCoordinate';
 import type { MapPolyline } from '../../../models/mapPolyline';
 import { LIVE_UPDATE, SERVICE_BANDS } from '../../../utilities/polylineColor';
-import { LineStore } from './lineStore';
+import { LineStore } from '../../../models/lineStore';
 import { MapLibreLines, RAISED_SOURCE, ROUTES_SOURCE } from './mapLibreLines';
 
 const [GREEN, YELLOW, , , TAN] = SERVICE_BANDS;

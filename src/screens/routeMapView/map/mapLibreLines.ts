@@ -9,7 +9,7 @@ import type { MapCoordinate } from '../../../models/mapCoordinate';
 import type { MapPolyline } from '../../../models/mapPolyline';
 import { argbToCss } from '../../../utilities/color';
 import { LIVE_UPDATE } from '../../../utilities/polylineColor';
-import type { LineChange, LineStore } from './lineStore';
+import type { LineChange, LineStore } from '../../../models/lineStore';
 
 export const ROUTES_SOURCE = 'routes';
 export const RAISED_SOURCE = 'routes-raised';

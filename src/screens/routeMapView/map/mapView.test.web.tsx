@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 
 import { MapCoordinate } from '../../../models/mapCoordinate';
-import { LineStore } from './lineStore';
+import { LineStore } from '../../../models/lineStore';
 import { RouteMapView } from './mapView';
 
 describe('the route map in a browser without WebGL', () => {

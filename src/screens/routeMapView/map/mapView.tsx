@@ -6,7 +6,7 @@ import MapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
 
 import type { CameraTarget, MapController } from '../../../models/mapController';
 import { argbToCss } from '../../../utilities/color';
-import type { LineStore } from './lineStore';
+import type { LineStore } from '../../../models/lineStore';
 import { LineTree } from './lineTree';
 import { MARKER_ANCHOR, type RouteMapViewProps } from './mapViewProps';
 

@@ -2,7 +2,7 @@
 // views are checked against this one type.
 import type { MapController, CameraTarget } from '../../../models/mapController';
 import type { MapCoordinate } from '../../../models/mapCoordinate';
-import type { LineStore } from './lineStore';
+import type { LineStore } from '../../../models/lineStore';
 
 /** The chosen vehicle on the map: its icon stands on the position, turned by the heading. */
 export interface VehicleMarker {

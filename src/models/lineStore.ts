@@ -8,7 +8,7 @@
 // - The line list renders `keys()` as a keyed list (React key = the line key). `keys()` returns
 //   the same array object until a key is added or the store is cleared, so the list re-renders
 //   only then: subscribe to it with `subscribeKeys` (e.g. `useSyncExternalStore(store.subscribeKeys,
-//   store.keys)`). `LineTree` (lineTree.tsx) is that list, in small groups, so that React does not
+//   store.keys)`). `LineTree` (the map screen's lineTree.tsx) is that list, in small groups, so that React does not
 //   step over every line when one changes.
 // - Each line component is memoised on (store, key) and reads its own line with
 //   `subscribeLine(key, …)` / `get(key)`. A line object is immutable and replaced, never changed,
@@ -16,7 +16,7 @@
 //   only the components of that id's parts, whatever the number of lines drawn.
 // - Views that apply changes themselves (the web map's feature state, the legend) use
 //   `subscribe`, which hands over the keys that changed; `version` rises with every change.
-import type { MapPolyline } from '../../../models/mapPolyline';
+import type { MapPolyline } from './mapPolyline';
 
 /** Key of one line in the store: segment id and part. */
 export function lineKey(id: string, part: number): string {

@@ -1,5 +1,5 @@
-import { MapCoordinate } from '../../../models/mapCoordinate';
-import type { MapPolyline } from '../../../models/mapPolyline';
+import { MapCoordinate } from './mapCoordinate';
+import type { MapPolyline } from './mapPolyline';
 import { lineKey, LineStore, type LineChange } from './lineStore';
 
 const GREEN = 0xff0f793d;
