@@ -82,4 +82,47 @@ describe('TrackingServer', () => {
     server.resumeReading();
     await server.until(() => server.connections[0].banner !== null);
   });
+
+  it('reads slowly: a big write arrives in pieces, then whole', async () => {
+    [servers[0]] = await startTrackingServers(['127.0.0.1'], 0);
+    const server = servers[0];
+    server.readSlowly(100_000);
+    const s = await open(server);
+    sockets.push(s);
+    const frame = A + checksumOf(A.slice(1, -1));
+    const count = 1000;
+    s.write(BANNER + frame.repeat(count));
+    await server.until(() => (server.connections[0]?.bytesRead ?? 0) > 0, 'first bytes read');
+    const [conn] = server.connections;
+    expect(conn.frames.length).toBeLessThan(count);
+    await server.until(() => conn.frames.length === count, 'all frames read', 30_000);
+    expect(conn.wellFormed).toBe(true);
+  });
+
+  it('answers each read, sees the client’s end of stream and ends its own side', async () => {
+    [servers[0]] = await startTrackingServers(['127.0.0.1'], 0);
+    const server = servers[0];
+    server.answerEachRead('OK');
+    const s = await open(server);
+    sockets.push(s);
+    const answered = new Promise<string>((resolve) => s.once('data', (d) => resolve(String(d))));
+    const ended = new Promise((resolve) => s.once('end', resolve));
+    s.write(BANNER);
+    expect(await answered).toBe('OK');
+    s.end();
+    await ended;
+    await server.until(() => server.connections[0].ended);
+  });
+
+  it('resets a connection even when nothing is left unread', async () => {
+    [servers[0]] = await startTrackingServers(['127.0.0.1'], 0);
+    const server = servers[0];
+    const s = await open(server);
+    sockets.push(s);
+    s.write(BANNER);
+    await server.until(() => server.connections[0]?.banner !== null);
+    const failed = new Promise<NodeJS.ErrnoException>((resolve) => s.once('error', resolve));
+    server.resetConnections();
+    expect((await failed).code).toBe('ECONNRESET');
+  });
 });

@@ -1,6 +1,6 @@
 // A local tracking server: a real TCP listener that reads the login banner and the frames of each
 // connection, checks every checksum and keeps what arrived in order. Tests can make it refuse
-// connections, close them, stop reading, and come back.
+// connections, close or reset them, stop reading, read slowly, answer every read, and come back.
 import { EventEmitter } from 'node:events';
 import { createServer, type Server, type Socket } from 'node:net';
 
@@ -12,6 +12,17 @@ const DEFAULT_HOST = '127.0.0.1';
 const DEFAULT_WAIT_MS = 5000;
 /** Attempts at finding one port that is free on every address of a group. */
 const SHARED_PORT_ATTEMPTS = 20;
+/** A slow reader takes its share of bytes this often. */
+const SLOW_READ_TICK_MS = 50;
+const MS_PER_SECOND = 1000;
+
+/** How the server reads what its clients write. */
+export type ReadMode =
+  | { kind: 'normal' }
+  /** Reads nothing: the client's writes pile up in the socket buffers. */
+  | { kind: 'stopped' }
+  /** Reads at most this many bytes a second. */
+  | { kind: 'slow'; bytesPerSecond: number };
 
 export class WaitTimeoutError extends Error {
   constructor(what: string, ms: number) {
@@ -25,6 +36,10 @@ export class ConnectionRecord {
   /** Banner, frames and stray bytes in arrival order. */
   readonly items: ReadItem[] = [];
   closed = false;
+  /** The client shut its write side (its end of stream was read). */
+  ended = false;
+  /** Bytes read from the client so far. */
+  bytesRead = 0;
   private readonly reader = new FrameReader();
 
   constructor(
@@ -58,6 +73,7 @@ export class ConnectionRecord {
   }
 
   feed(chunk: Uint8Array): void {
+    this.bytesRead += chunk.length;
     this.items.push(...this.reader.push(chunk));
   }
 }
@@ -76,7 +92,10 @@ export class TrackingServer {
   private requestedPort: number;
   private boundPort: number | null = null;
   private listener: Server | null = null;
-  private reading = true;
+  private readMode: ReadMode = { kind: 'normal' };
+  /** Written back for every chunk read, when set. */
+  private answer: Uint8Array | null = null;
+  private readonly slowReaders = new Map<ConnectionRecord, ReturnType<typeof setInterval>>();
   private readonly changes = new EventEmitter();
   private readonly onItem: TrackingServerOptions['onItem'];
 
@@ -136,20 +155,65 @@ export class TrackingServer {
     for (const c of this.connections) if (!c.closed) c.socket.end();
   }
 
-  /** The server side drops every open connection at once (RST where data is unread). */
+  /** The server side drops every open connection with a reset (RST), read or not. */
   resetConnections(): void {
-    for (const c of this.connections) if (!c.closed) c.socket.destroy();
+    for (const c of this.connections) {
+      if (!c.closed && !c.socket.destroyed) c.socket.resetAndDestroy();
+    }
   }
 
   /** Stops reading from every connection, present and future (the client's writes pile up). */
   stopReading(): void {
-    this.reading = false;
-    for (const c of this.connections) c.socket.pause();
+    this.setReadMode({ kind: 'stopped' });
   }
 
   resumeReading(): void {
-    this.reading = true;
-    for (const c of this.connections) c.socket.resume();
+    this.setReadMode({ kind: 'normal' });
+  }
+
+  /** Reads every connection, present and future, at most `bytesPerSecond` bytes a second. */
+  readSlowly(bytesPerSecond: number): void {
+    this.setReadMode({ kind: 'slow', bytesPerSecond });
+  }
+
+  /**
+   * Writes `text` back for every chunk read from a client, present and future (servers that
+   * acknowledge what they read); null stops answering.
+   */
+  answerEachRead(text: string | null): void {
+    this.answer = text === null ? null : new TextEncoder().encode(text);
+  }
+
+  private setReadMode(mode: ReadMode): void {
+    this.readMode = mode;
+    for (const c of this.connections) if (!c.closed) this.applyReadMode(c);
+  }
+
+  private applyReadMode(record: ConnectionRecord): void {
+    const { socket } = record;
+    const pacer = this.slowReaders.get(record);
+    if (pacer !== undefined) clearInterval(pacer);
+    this.slowReaders.delete(record);
+    const mode = this.readMode;
+    if (mode.kind === 'normal') {
+      socket.resume();
+      return;
+    }
+    socket.pause();
+    if (mode.kind === 'stopped') return;
+    const perTick = Math.max(
+      1,
+      Math.floor((mode.bytesPerSecond * SLOW_READ_TICK_MS) / MS_PER_SECOND),
+    );
+    // A read in paused mode hands its bytes to the 'data' listener; the rest waits in the socket
+    // buffers, so the client's writes back up as they would behind a slow link.
+    this.slowReaders.set(
+      record,
+      setInterval(() => {
+        const n = Math.min(perTick, socket.readableLength);
+        if (n > 0) socket.read(n);
+      }, SLOW_READ_TICK_MS),
+    );
   }
 
   /** Closes everything; the server can be started again. */
@@ -190,17 +254,27 @@ export class TrackingServer {
   private accept(socket: Socket): void {
     const record = new ConnectionRecord(this.connections.length + 1, socket);
     this.connections.push(record);
-    if (!this.reading) socket.pause();
     socket.on('data', (chunk: Buffer) => {
       const before = record.items.length;
       record.feed(new Uint8Array(chunk));
       for (const item of record.items.slice(before)) this.onItem?.(record, item);
+      if (this.answer && socket.writable) socket.write(this.answer);
+      this.changes.emit('change');
+    });
+    this.applyReadMode(record);
+    // The client's end of stream is read only after everything it wrote before it; the server
+    // then ends its own side (a net server's default), which the client sees as the server's end.
+    socket.on('end', () => {
+      record.ended = true;
       this.changes.emit('change');
     });
     // A client that resets the connection is an ordinary event here, not a failure.
     socket.on('error', () => undefined);
     socket.on('close', () => {
       record.closed = true;
+      const pacer = this.slowReaders.get(record);
+      if (pacer !== undefined) clearInterval(pacer);
+      this.slowReaders.delete(record);
       this.changes.emit('change');
     });
     this.changes.emit('change');

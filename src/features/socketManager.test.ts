@@ -96,7 +96,9 @@ class FaultyTcp implements TcpService {
           this.held.push(() => c.write(bytes).then(resolve, reject));
         });
       },
+      end: () => c.end(),
       onData: (l) => c.onData(l),
+      onEnd: (l) => c.onEnd(l),
       onError: (l) => c.onError(l),
       onClose: (l) => c.onClose(l),
       destroy: () => c.destroy(),

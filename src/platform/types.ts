@@ -59,7 +59,15 @@ export interface TcpConnection {
    * platform's write time-out (the connection is then destroyed too). Never stays pending.
    */
   write(bytes: Uint8Array): Promise<void>;
+  /**
+   * Shuts the write side (a FIN after the bytes already written): the peer reads everything
+   * written and then the end of the stream. Writes started later fail; reading goes on until the
+   * peer ends its side or the connection is destroyed.
+   */
+  end(): void;
   onData(listener: (chunk: Uint8Array) => void): Unsubscribe;
+  /** The peer ended its side: everything it sent has arrived, and it will send nothing more. */
+  onEnd(listener: () => void): Unsubscribe;
   onError(listener: (error: Error) => void): Unsubscribe;
   /** The peer closed the connection (or it was destroyed). */
   onClose(listener: () => void): Unsubscribe;

@@ -42,7 +42,9 @@ const tcp: TcpService = {
         process.stdout.write('accepted\n');
         freeze();
       },
+      end: () => c.end(),
       onData: (l) => c.onData(l),
+      onEnd: (l) => c.onEnd(l),
       onError: (l) => c.onError(l),
       onClose: (l) => c.onClose(l),
       destroy: () => c.destroy(),

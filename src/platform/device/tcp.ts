@@ -37,6 +37,14 @@ function wrap(socket: Socket, writeTimeoutMs: number): TcpConnection {
           done(asError(e));
         }
       }),
+    end: () => {
+      writes.shut();
+      try {
+        socket.end();
+      } catch {
+        // A socket already destroyed has nothing left to shut.
+      }
+    },
     onData: (listener): Unsubscribe => {
       const l = (chunk: string | Uint8Array) =>
         listener(
@@ -44,6 +52,11 @@ function wrap(socket: Socket, writeTimeoutMs: number): TcpConnection {
         );
       socket.on('data', l);
       return () => socket.off('data', l);
+    },
+    onEnd: (listener): Unsubscribe => {
+      const l = () => listener();
+      socket.on('end', l);
+      return () => socket.off('end', l);
     },
     onError: (listener): Unsubscribe => {
       const l = (e: unknown) => listener(asError(e));

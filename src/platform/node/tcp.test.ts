@@ -36,3 +36,26 @@ describe('NodeTcp writes to a peer that stops reading', () => {
     await expect(write).rejects.toThrow();
   });
 });
+
+describe('NodeTcp closing in order', () => {
+  let server: TrackingServer;
+  beforeEach(async () => {
+    server = new TrackingServer({ port: 0 });
+    await server.start();
+  });
+  afterEach(() => server.stop());
+
+  it('shuts the write side after what was written; the server reads it all, then both ends are seen', async () => {
+    const conn = await new NodeTcp().connect(server.host, server.port);
+    const ended = new Promise<void>((resolve) => conn.onEnd(resolve));
+    const banner = new TextEncoder().encode('<KESTRAN LOG5 - A061 - 1>Quib2-EHS5-CA $IMEI=1,1');
+    const written = conn.write(banner);
+    conn.end();
+    await written;
+    await expect(conn.write(new Uint8Array([0x24]))).rejects.toBeInstanceOf(TcpWriteClosedError);
+    await ended;
+    const [record] = server.connections;
+    expect([record.ended, record.banner]).toEqual([true, new TextDecoder().decode(banner)]);
+    conn.destroy();
+  });
+});

@@ -28,7 +28,12 @@ function wrap(socket: Socket, writeTimeoutMs: number): TcpConnection {
         }
         socket.write(bytes, (err) => done(err ?? undefined));
       }),
+    end: () => {
+      writes.shut();
+      socket.end();
+    },
     onData: (listener) => on('data', (chunk: Buffer) => listener(new Uint8Array(chunk))),
+    onEnd: (listener) => on('end', () => listener()),
     onError: (listener) => on('error', listener),
     onClose: (listener) => on('close', () => listener()),
     destroy,

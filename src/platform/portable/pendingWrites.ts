@@ -69,6 +69,11 @@ export class PendingWrites {
     });
   }
 
+  /** The write side is shut: writes under way go on, every later one fails. */
+  shut(): void {
+    this.closed = true;
+  }
+
   /** The connection is gone: every write not yet accepted fails, and so does every later one. */
   close(): void {
     this.closed = true;

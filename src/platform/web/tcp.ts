@@ -129,7 +129,11 @@ function bridgeConnection(ws: BridgeSocket, host: string, writeTimeoutMs: number
         awaitingAck.push(done);
         ws.send(bytes);
       }),
+    // The bridge's wire has no end of stream yet: the write side is shut here only, and the
+    // peer's end is never reported, so a close in order falls back to destroying the connection.
+    end: () => writes.shut(),
     onData: (listener) => data.add(listener),
+    onEnd: () => () => undefined,
     onError: (listener) => errors.add(listener),
     onClose: (listener) => closes.add(listener),
     destroy,

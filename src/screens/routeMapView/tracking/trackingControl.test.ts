@@ -81,7 +81,9 @@ class NotingTcp implements TcpService {
           destroyed.push(() => reject(new Error('connection destroyed')));
         });
       },
+      end: () => c.end(),
       onData: (l) => c.onData(l),
+      onEnd: (l) => c.onEnd(l),
       onError: (l) => c.onError(l),
       onClose: (l) => c.onClose(l),
       destroy: () => {
