@@ -1,9 +1,14 @@
-import { connect as tcpConnect, type Socket } from 'node:net';
+import { createServer, connect as tcpConnect, type Server, type Socket } from 'node:net';
 
 import { WebSocket } from 'ws';
 
 import { frame, loginBanner } from '../../src/features/trackingMessage';
-import { ACK_MESSAGE, BridgeClose, bridgeUrl } from '../../src/platform/web/tcpBridgeProtocol';
+import {
+  ACK_MESSAGE,
+  BridgeClose,
+  END_MESSAGE,
+  bridgeUrl,
+} from '../../src/platform/web/tcpBridgeProtocol';
 import { startTrackingServers, type TrackingServer } from '../tracking/trackingServer';
 import {
   isLoopbackOrigin,
@@ -37,6 +42,19 @@ function client(url: string, origin?: string): Client {
     ws.on('close', (code, reason) => resolve({ code, reason: String(reason) })),
   );
   return { ws, texts, bytes, closed };
+}
+
+/** Rejects after `ms` unless `work` settles first; the timer never outlives the race. */
+async function within<T>(work: Promise<T>, what: string, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} did not happen within ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Resolves once `check` holds, polling on a short bounded interval. */
@@ -162,12 +180,100 @@ describe('TCP bridge', () => {
   });
 
   describe('closes and resets', () => {
-    it('passes the server’s orderly close through as close 1000', async () => {
+    it('passes the server’s orderly close through as its end of stream, then close 1000', async () => {
       await start();
       const c = await openAllowed();
       await allowed.until(() => allowed.connections.length === 1, 'accepted');
       allowed.closeConnections();
-      expect((await c.closed).code).toBe(BridgeClose.normal);
+      expect(await c.closed).toEqual({ code: BridgeClose.normal, reason: 'closed by the server' });
+      expect(c.texts).toEqual(['open', END_MESSAGE]);
+    });
+
+    it('shuts the TCP side on the client’s end, after its bytes; the server’s end comes back', async () => {
+      await start();
+      const c = await openAllowed();
+      c.ws.send(Buffer.from(loginBanner(IMEI) + frame(MESSAGE) + frame(MESSAGE)));
+      c.ws.send(END_MESSAGE);
+      await allowed.until(() => allowed.connections.length === 1, 'accepted');
+      const record = allowed.connections[0];
+      let framesAtEnd = -1;
+      record.socket.on('end', () => (framesAtEnd = record.frames.length));
+      expect(await c.closed).toEqual({ code: BridgeClose.normal, reason: 'closed by the server' });
+      expect(framesAtEnd).toBe(2);
+      expect(record.wellFormed).toBe(true);
+      expect(c.texts).toEqual(['open', ACK_MESSAGE, END_MESSAGE]);
+    });
+
+    it('delivers every byte in flight when the WebSocket closes in order, then the FIN', async () => {
+      await start({ maxBacklogBytes: 64 * 1024 * 1024 });
+      allowed.stopReading();
+      const c = await openAllowed();
+      await allowed.until(() => allowed.connections.length === 1, 'accepted');
+      const socket = allowed.connections[0].socket;
+      let received = 0;
+      const seen: string[] = [];
+      socket.on('data', (chunk: Buffer) => (received += chunk.length));
+      socket.on('end', () => seen.push(`end after ${received}`));
+      socket.on('error', (e: NodeJS.ErrnoException) => seen.push(e.code ?? e.message));
+      // More than loopback's socket buffers hold while the server does not read.
+      const chunk = Buffer.alloc(512 * 1024, 'x');
+      const chunks = 40;
+      for (let i = 0; i < chunks; i++) c.ws.send(chunk);
+      c.ws.close(BridgeClose.normal);
+      await until(() => bridge!.sessions === 0, 'the close reached the bridge');
+      allowed.resumeReading();
+      await allowed.until(() => allowed.connections[0].closed, 'TCP side closed', 15_000);
+      expect(seen).toEqual([`end after ${chunks * chunk.length}`]);
+    }, 30_000);
+
+    describe('a server that does not end its side', () => {
+      let halfOpen: Server;
+      let accepted: { socket: Socket; events: string[] }[];
+
+      beforeEach(async () => {
+        accepted = [];
+        halfOpen = createServer({ allowHalfOpen: true }, (socket) => {
+          const events: string[] = [];
+          accepted.push({ socket, events });
+          socket.on('data', () => undefined);
+          socket.on('end', () => events.push('end'));
+          socket.on('error', (e: NodeJS.ErrnoException) => events.push(e.code ?? e.message));
+          socket.on('close', () => events.push('close'));
+        });
+        await new Promise<void>((resolve) => halfOpen.listen(0, '127.0.0.1', resolve));
+      });
+      afterEach(async () => {
+        for (const { socket } of accepted) socket.destroy();
+        await new Promise((resolve) => halfOpen.close(resolve));
+      });
+
+      async function openHalfOpen(): Promise<Client> {
+        const { port } = halfOpen.address() as { port: number };
+        await start({ targets: [{ host: '127.0.0.1', port }], closeWaitMs: 200 });
+        const c = open('127.0.0.1', port);
+        await until(() => c.texts.includes('open') && accepted.length === 1, 'open');
+        return c;
+      }
+
+      it('is given up once the bounded wait for its end is over', async () => {
+        const c = await openHalfOpen();
+        const { port } = halfOpen.address() as { port: number };
+        c.ws.close(BridgeClose.normal);
+        const gaveUp = `127.0.0.1:${port}: no end of stream from the server within 200 ms, closed`;
+        await until(() => logs.includes(gaveUp), 'the bounded wait over');
+        // After its FIN the bridge can only let the connection go: no reset follows a shutdown.
+        expect(accepted[0].events).toEqual(['end']);
+      });
+
+      it('still passes its bytes after the client’s end, and refuses the client’s bytes', async () => {
+        const c = await openHalfOpen();
+        c.ws.send(END_MESSAGE);
+        await until(() => accepted[0].events.includes('end'), 'the FIN arrived');
+        accepted[0].socket.write('late reply');
+        await until(() => Buffer.concat(c.bytes).toString() === 'late reply', 'reply');
+        c.ws.send(Buffer.from(frame(MESSAGE)));
+        expect(await c.closed).toEqual({ code: BridgeClose.badRequest, reason: 'write after end' });
+      });
     });
 
     it('passes the server’s reset through as a TCP error with its code', async () => {
@@ -224,6 +330,46 @@ describe('TCP bridge', () => {
       await until(() => good.texts.includes(ACK_MESSAGE), 'ack on a fresh session');
     });
 
+    it('drops sockets that do not finish their upgrade in time, and keeps the sessions', async () => {
+      await start({ handshakeTimeoutMs: 300 });
+      const session = await openAllowed();
+      const closedAt = (socket: Socket) =>
+        new Promise<void>((resolve) => socket.on('close', () => resolve()));
+      const silent = tcpConnect(bridge!.port, '127.0.0.1');
+      const partial = tcpConnect(bridge!.port, '127.0.0.1');
+      raw.push(silent, partial);
+      for (const s of [silent, partial]) s.on('error', () => undefined);
+      partial.write(`GET /tcp?host=${allowed.host}&port=${allowed.port} HTTP/1.1\r\nHost: x\r\n`);
+      await within(Promise.all([closedAt(silent), closedAt(partial)]), 'the drop', 5000);
+
+      expect(session.ws.readyState).toBe(WebSocket.OPEN);
+      session.ws.send(Buffer.from(loginBanner(IMEI)));
+      await until(() => session.texts.includes(ACK_MESSAGE), 'ack after the deadline');
+    });
+
+    it.each([
+      [
+        'a target with line breaks',
+        () => open(`${allowed.host}\r\nrefused target forged`, allowed.port),
+        `refused target ${'127.0.0.1'}\\u000d\\u000arefused target forged:`,
+      ],
+      [
+        'an Origin with a terminal control and a backslash',
+        () => {
+          const c = client(bridgeUrl(bridge!.url, allowed.host, allowed.port), 'http://x\x9b2J\\y');
+          clients.push(c);
+          return c;
+        },
+        'refused a page of http://x\\u009b2J\\\\y',
+      ],
+    ])('escapes %s in its log lines', async (_name, make, expected) => {
+      await start();
+      await make().closed;
+      const line = logs.find((l) => l.startsWith(expected));
+      expect(line).toBeDefined();
+      expect(logs.join('\n')).not.toMatch(/[\r\u009b]|^refused target forged/m);
+    });
+
     it('refuses requests without a valid target, plain HTTP and bytes that are not HTTP', async () => {
       await start();
       const noTarget = client(`${bridge!.url}/tcp?host=127.0.0.1&port=x`);
@@ -275,7 +421,7 @@ describe('TCP bridge', () => {
       const limit = 8;
       await start({ maxSessions: limit });
       const flood = Array.from({ length: 1000 }, () => open(allowed.host, allowed.port));
-      const outcomes = await Promise.race([
+      const outcomes = await within(
         Promise.all(
           flood.map(
             (c) =>
@@ -285,10 +431,9 @@ describe('TCP bridge', () => {
               }),
           ),
         ),
-        new Promise<never>((_, reject) =>
-          setTimeout(() => reject(new Error('flood did not settle')), 15_000),
-        ),
-      ]);
+        'the flood settling',
+        15_000,
+      );
       expect(outcomes.filter((o) => o === 'open').length).toBeLessThanOrEqual(limit);
       expect(outcomes.filter((o) => o === 'refused').length).toBeGreaterThanOrEqual(1000 - limit);
       await until(
