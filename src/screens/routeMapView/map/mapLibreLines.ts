@@ -1,32 +1,45 @@
-// Keeps MapLibre's route layers in step with the line store. The geometry goes to the map once per
-// new key (a route load); a recolour of a line that keeps its place in the drawing order only
-// changes its feature state, which costs the same however many lines are drawn. A line lifted
-// above all others (a live update) moves to a small layer of its own on top, because the drawing
-// order cannot come from feature state; any other new place in the order redraws the lines.
-import type { GeoJSONSource, LineLayerSpecification, Map as MapLibreMap } from 'maplibre-gl';
+// Keeps MapLibre's route layers in step with the line store, sending the map's worker only what
+// changed: a route load adds its own lines to the base source (lines already drawn are not sent
+// again), and a line that keeps its geometry and its place in the drawing order is recoloured
+// through feature state, which costs the same however many lines are drawn.
+//
+// A line lifted above all others (a live update) gets a copy in a small layer on top, because the
+// drawing order cannot come from feature state. The base line is never hidden: it takes the new
+// colour through feature state at once, in the next frame, and the copy covers it once the worker
+// has drawn it, so no frame lacks the segment. Any other new place in the order or new geometry
+// updates that one feature in the base source.
+import type {
+  GeoJSONFeatureDiff,
+  GeoJSONSource,
+  GeoJSONSourceDiff,
+  LineLayerSpecification,
+  Map as MapLibreMap,
+} from 'maplibre-gl';
 
+import { debugPrint } from '../../../features/debugConsole';
+import type { LineChange, LineStore } from '../../../models/lineStore';
 import type { MapCoordinate } from '../../../models/mapCoordinate';
 import type { MapPolyline } from '../../../models/mapPolyline';
 import { argbToCss } from '../../../utilities/color';
 import { LIVE_UPDATE } from '../../../utilities/polylineColor';
-import type { LineChange, LineStore } from '../../../models/lineStore';
 
 export const ROUTES_SOURCE = 'routes';
 export const RAISED_SOURCE = 'routes-raised';
-const ROUTES_LAYER = 'routes';
-const RAISED_LAYER = 'routes-raised';
+export const ROUTES_LAYER = 'routes';
+export const RAISED_LAYER = 'routes-raised';
 
 type LineFeature = GeoJSON.Feature<GeoJSON.LineString, { color: string; width: number; z: number }>;
+
+function geometryOf(line: MapPolyline): GeoJSON.LineString {
+  return { type: 'LineString', coordinates: line.points.map((p) => [p.longitude, p.latitude]) };
+}
 
 function featureOf(line: MapPolyline, id: number): LineFeature {
   return {
     type: 'Feature',
     id,
     properties: { color: argbToCss(line.color), width: line.width, z: line.zIndex },
-    geometry: {
-      type: 'LineString',
-      coordinates: line.points.map((p) => [p.longitude, p.latitude]),
-    },
+    geometry: geometryOf(line),
   };
 }
 
@@ -44,7 +57,7 @@ function samePoints(a: readonly MapCoordinate[], b: readonly MapCoordinate[]): b
   return true;
 }
 
-function lineLayer(id: string, source: string, hideRaised: boolean): LineLayerSpecification {
+function lineLayer(id: string, source: string): LineLayerSpecification {
   return {
     id,
     type: 'line',
@@ -53,18 +66,36 @@ function lineLayer(id: string, source: string, hideRaised: boolean): LineLayerSp
     paint: {
       'line-color': ['coalesce', ['feature-state', 'color'], ['get', 'color']],
       'line-width': ['get', 'width'],
-      'line-opacity': hideRaised
-        ? ['case', ['boolean', ['feature-state', 'raised'], false], 0, 1]
-        : 1,
     },
   };
 }
 
+/** The changes of one store change for one source, sent as one diff. */
+class SourceDiff {
+  readonly add: LineFeature[] = [];
+  readonly update: GeoJSONFeatureDiff[] = [];
+  readonly remove: number[] = [];
+
+  get empty(): boolean {
+    return this.add.length === 0 && this.update.length === 0 && this.remove.length === 0;
+  }
+
+  toDiff(): GeoJSONSourceDiff {
+    const diff: GeoJSONSourceDiff = {};
+    if (this.remove.length > 0) diff.remove = this.remove;
+    if (this.add.length > 0) diff.add = this.add;
+    if (this.update.length > 0) diff.update = this.update;
+    return diff;
+  }
+}
+
 export class MapLibreLines {
-  /** Key → feature id in the base source, and the line the base source drew for it. */
-  private _ids = new Map<string, number>();
-  private _drawn: MapPolyline[] = [];
-  /** Keys whose line now lives in the raised layer. */
+  /** Key → feature id, the same in both sources; ids are never reused until the store empties. */
+  private readonly _ids = new Map<string, number>();
+  private _nextId = 0;
+  /** Key → the line whose geometry and drawing order the base source holds. */
+  private readonly _drawn = new Map<string, MapPolyline>();
+  /** Keys whose copy is in the raised layer. */
   private readonly _raised = new Set<string>();
   private readonly _stop: () => void;
 
@@ -72,11 +103,15 @@ export class MapLibreLines {
     private readonly _map: MapLibreMap,
     private readonly _store: LineStore,
   ) {
-    _map.addSource(ROUTES_SOURCE, { type: 'geojson', data: collection([]) });
+    const features: LineFeature[] = [];
+    for (const key of _store.keys()) {
+      const line = _store.get(key);
+      if (line !== undefined) features.push(this._newFeature(key, line));
+    }
+    _map.addSource(ROUTES_SOURCE, { type: 'geojson', data: collection(features) });
     _map.addSource(RAISED_SOURCE, { type: 'geojson', data: collection([]) });
-    _map.addLayer(lineLayer(ROUTES_LAYER, ROUTES_SOURCE, true));
-    _map.addLayer(lineLayer(RAISED_LAYER, RAISED_SOURCE, false));
-    this._rebuild();
+    _map.addLayer(lineLayer(ROUTES_LAYER, ROUTES_SOURCE));
+    _map.addLayer(lineLayer(RAISED_LAYER, RAISED_SOURCE));
     this._stop = _store.subscribe((change) => this._apply(change));
   }
 
@@ -88,63 +123,85 @@ export class MapLibreLines {
     return this._map.getSource<GeoJSONSource>(id);
   }
 
+  private _newFeature(key: string, line: MapPolyline): LineFeature {
+    const id = this._nextId++;
+    this._ids.set(key, id);
+    this._drawn.set(key, line);
+    return featureOf(line, id);
+  }
+
   private _apply(change: LineChange): void {
-    if (change.cleared || change.keys.some((k) => !this._ids.has(k))) {
-      this._rebuild();
+    if (change.cleared) {
+      this._clear();
       return;
     }
-    let raisedChanged = false;
+    const base = new SourceDiff();
+    const raised = new SourceDiff();
     for (const key of change.keys) {
-      const id = this._ids.get(key) as number;
       const line = this._store.get(key);
       if (line === undefined) continue;
-      const drawn = this._drawn[id];
-      const samePlace = samePoints(line.points, drawn.points);
-      if (samePlace && !this._raised.has(key) && line.zIndex === drawn.zIndex) {
-        this._map.setFeatureState({ source: ROUTES_SOURCE, id }, { color: argbToCss(line.color) });
-      } else if (line.zIndex >= LIVE_UPDATE.zIndex) {
-        // Above every other line: its own layer on top keeps the drawing order.
-        if (!this._raised.has(key)) {
-          this._raised.add(key);
-          this._map.setFeatureState({ source: ROUTES_SOURCE, id }, { raised: true });
-        }
-        raisedChanged = true;
-      } else {
-        // A new place in the drawing order (a refresh after the hours moved a band): drawn anew.
-        this._rebuild();
-        return;
+      const id = this._ids.get(key);
+      if (id === undefined) {
+        base.add.push(this._newFeature(key, line));
+        continue;
       }
+      // The new colour shows in the next frame, whatever the worker still has to draw.
+      this._map.setFeatureState({ source: ROUTES_SOURCE, id }, { color: argbToCss(line.color) });
+      if (line.zIndex >= LIVE_UPDATE.zIndex) {
+        this._raise(key, id, line, raised);
+        continue;
+      }
+      if (this._raised.delete(key)) raised.remove.push(id);
+      const drawn = this._drawn.get(key) as MapPolyline;
+      const samePlace = samePoints(line.points, drawn.points);
+      if (samePlace && line.zIndex === drawn.zIndex) continue;
+      const update: GeoJSONFeatureDiff = {
+        id,
+        addOrUpdateProperties: [
+          { key: 'color', value: argbToCss(line.color) },
+          { key: 'width', value: line.width },
+          { key: 'z', value: line.zIndex },
+        ],
+      };
+      if (!samePlace) update.newGeometry = geometryOf(line);
+      base.update.push(update);
+      this._drawn.set(key, line);
     }
-    if (raisedChanged) this._drawRaised();
+    if (!base.empty) this._send(ROUTES_SOURCE, (s) => s.updateData(base.toDiff()));
+    if (!raised.empty) this._send(RAISED_SOURCE, (s) => s.updateData(raised.toDiff()));
   }
 
-  /** Every line into the base source; the raised layer starts empty again. */
-  private _rebuild(): void {
-    const keys = this._store.keys();
-    const ids = new Map<string, number>();
-    const drawn: MapPolyline[] = [];
-    const features: LineFeature[] = [];
-    for (const key of keys) {
-      const line = this._store.get(key);
-      if (line === undefined) continue;
-      ids.set(key, drawn.length);
-      features.push(featureOf(line, drawn.length));
-      drawn.push(line);
+  /** The worker's answer comes later; a map taken down meanwhile only leaves a console line. */
+  private _send(id: string, call: (source: GeoJSONSource) => Promise<void>): void {
+    const source = this._source(id);
+    if (source === undefined) return;
+    call(source).catch((e: unknown) => debugPrint(`map ${id}: ${String(e)}`));
+  }
+
+  /** A copy on top, drawn by the worker; until then the recoloured base line shows. */
+  private _raise(key: string, id: number, line: MapPolyline, raised: SourceDiff): void {
+    if (this._raised.has(key)) {
+      raised.update.push({
+        id,
+        newGeometry: geometryOf(line),
+        addOrUpdateProperties: [
+          { key: 'color', value: argbToCss(line.color) },
+          { key: 'width', value: line.width },
+        ],
+      });
+      return;
     }
-    this._ids = ids;
-    this._drawn = drawn;
+    this._raised.add(key);
+    raised.add.push(featureOf(line, id));
+  }
+
+  private _clear(): void {
+    this._ids.clear();
+    this._drawn.clear();
     this._raised.clear();
+    this._nextId = 0;
     this._map.removeFeatureState({ source: ROUTES_SOURCE });
-    this._source(ROUTES_SOURCE)?.setData(collection(features));
-    this._source(RAISED_SOURCE)?.setData(collection([]));
-  }
-
-  private _drawRaised(): void {
-    const features: LineFeature[] = [];
-    for (const key of this._raised) {
-      const line = this._store.get(key);
-      if (line !== undefined) features.push(featureOf(line, this._ids.get(key) as number));
-    }
-    this._source(RAISED_SOURCE)?.setData(collection(features));
+    this._send(ROUTES_SOURCE, (s) => s.setData(collection([])));
+    this._send(RAISED_SOURCE, (s) => s.setData(collection([])));
   }
 }
