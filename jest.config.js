@@ -16,7 +16,7 @@ const mapStandIns = {
   '^maplibre-gl$': '<rootDir>/test/maplibreStandIn.ts',
 };
 
-const appProject = (preset, name, suffixes) => ({
+const appProject = (preset, name, suffixes, setupFiles = []) => ({
   displayName: name,
   preset,
   testMatch: suffixes.map((s) => `<rootDir>/{src,test}/**/*.test${s}.tsx`),
@@ -25,7 +25,7 @@ const appProject = (preset, name, suffixes) => ({
   moduleNameMapper: mapStandIns,
   // Firebase's Node builds, as in the node project.
   resolver: '<rootDir>/test/firebaseResolver.js',
-  setupFilesAfterEnv: ['<rootDir>/test/setupApp.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/setupApp.ts', ...setupFiles],
 });
 
 module.exports = {
@@ -42,6 +42,6 @@ module.exports = {
     appProject('jest-expo/android', 'android', ['', '.native', '.android']),
     appProject('jest-expo/ios', 'ios', ['', '.native', '.ios']),
     // Screens render through react-native-web into a DOM there: @testing-library/react, own files.
-    appProject('jest-expo/web', 'web', ['.web']),
+    appProject('jest-expo/web', 'web', ['.web'], ['<rootDir>/test/setupWeb.ts']),
   ],
 };

@@ -1,5 +1,7 @@
 import { inflateSync } from 'node:zlib';
 
+import { hold } from '../hold';
+import { eventually } from '../realtimeDb/testSupport';
 import { ICON_SIZE } from './imageFiles';
 import {
   NEVER_SERVICED_SEGMENT_ID,
@@ -174,6 +176,37 @@ describe('operator service checks', () => {
     expect([r.status, await r.text()]).toEqual([503, 'busy']);
     service.clearFaults();
     expect(await send({ path: '/api/WebApi/getVehicles' })).toBe(200);
+  });
+
+  it.each([
+    ['answers', { status: 503 }, 503],
+    ['hangs up', { hangUp: true }, 'hung up'],
+  ])('%s only once a held answer is released', async (_, fault, outcome) => {
+    const answer = hold();
+    // The delay comes first: a held hang-up still waits it out.
+    service.fault('getVehicles', { ...fault, delayMs: 5, hold: answer });
+    let settled = false;
+    const sent = send({ path: '/api/WebApi/getVehicles' }).then(
+      (status) => status,
+      () => 'hung up',
+    );
+    void sent.then(() => (settled = true));
+    const arrived = () => service.requests.some((r) => r.endpoint === 'getVehicles');
+    await eventually(arrived, 'the request');
+    // Well past the delay, the answer still waits for the release.
+    await new Promise((r) => setTimeout(r, 30));
+    expect(settled).toBe(false);
+    answer.release();
+    expect(await sent).toBe(outcome);
+  });
+
+  it('closes with an answer still held, sending nothing', async () => {
+    service.fault('getVehicles', { hold: hold() });
+    const sent = send({ path: '/api/WebApi/getVehicles' }).catch(() => 'no answer');
+    const arrived = () => service.requests.some((r) => r.endpoint === 'getVehicles');
+    await eventually(arrived, 'the request');
+    await service.close();
+    expect(await sent).toBe('no answer');
   });
 });
 

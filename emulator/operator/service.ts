@@ -6,6 +6,7 @@ import { setDefaultResultOrder } from 'node:dns';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import type { Hold } from '../hold';
 import { colourOf, drawIcon, encodeGif, encodePng } from './imageFiles';
 import {
   ACCOUNTS,
@@ -67,14 +68,16 @@ export type Endpoint =
 
 /**
  * How an endpoint misbehaves. `status`, `json` and `raw` replace parts of the normal answer
- * (`raw` is sent as it is, so it can be a body that does not decode); `delayMs` sends the answer
- * late; `hangUp` closes the connection without any answer.
+ * (`raw` is sent as it is, so it can be a body that does not decode); `hangUp` closes the
+ * connection without any answer. `delayMs` sends the answer, or hangs up, that much later;
+ * `hold` keeps it back until the test releases it (after `delayMs`, when both are given).
  */
 export interface Fault {
   status?: number;
   json?: Json;
   raw?: string;
   delayMs?: number;
+  hold?: Hold;
   hangUp?: boolean;
   /** The fault meets only requests with these form fields or query parameters. */
   onlyFor?: Record<string, string>;
@@ -255,7 +258,22 @@ export async function startOperatorService(
   const registrations: Registration[] = [];
   const faults = new Map<Endpoint, Fault>();
   const tokens = new Map<string, IssuedToken>();
+  // Late and held answers; closing the service ends their wait without an answer.
   const timers = new Set<ReturnType<typeof setTimeout>>();
+  let closed = false;
+  let endClosing!: () => void;
+  const closing = new Promise<void>((resolve) => {
+    endClosing = resolve;
+  });
+  const later = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        resolve();
+      }, ms);
+      timers.add(timer);
+      void closing.then(resolve);
+    });
   const moved = new Map<number, VehiclePosition>();
   const vehicles = () =>
     VEHICLES.map((v) => {
@@ -492,12 +510,7 @@ export async function startOperatorService(
     }
     const endpointFault = record.endpoint ? faults.get(record.endpoint) : undefined;
     const fault = endpointFault && faultMeets(endpointFault, record) ? endpointFault : undefined;
-    if (fault?.hangUp) {
-      req.socket.destroy();
-      options.log?.(`--- ${record.method} ${host} ${rawPath} (hung up)`);
-      return;
-    }
-    if (fault) {
+    if (fault && !fault.hangUp) {
       if (fault.json !== undefined) answer = jsonAnswer(fault.json, answer.status);
       if (fault.raw !== undefined) {
         answer = {
@@ -508,17 +521,16 @@ export async function startOperatorService(
       }
       if (fault.status !== undefined) answer = { ...answer, status: fault.status };
     }
-    record.status = answer.status;
-    options.log?.(`${answer.status} ${record.method} ${host} ${rawPath}`);
-    if (fault?.delayMs) {
-      const final = answer;
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        send(res, final, headers);
-      }, fault.delayMs);
-      timers.add(timer);
+    if (!fault?.hangUp) record.status = answer.status;
+    if (fault?.delayMs) await later(fault.delayMs);
+    if (fault?.hold) await Promise.race([fault.hold.released, closing]);
+    if (closed) return;
+    if (fault?.hangUp) {
+      req.socket.destroy();
+      options.log?.(`--- ${record.method} ${host} ${rawPath} (hung up)`);
       return;
     }
+    options.log?.(`${answer.status} ${record.method} ${host} ${rawPath}`);
     send(res, answer, headers);
   }
 
@@ -541,8 +553,10 @@ export async function startOperatorService(
   }
 
   async function close(): Promise<void> {
+    closed = true;
     for (const t of timers) clearTimeout(t);
     timers.clear();
+    endClosing();
     await Promise.all(
       servers.map(
         (s) =>

@@ -1,6 +1,7 @@
 import { act, cleanupAsync, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter, Dimensions, Platform, StyleSheet } from 'react-native';
 
+import { hold } from '../../../emulator/hold';
 import { DEMO_IMEI, renderScreens, useScreenTest } from '../../../test/screenTest';
 import { Logger } from '../../features/loggerManager';
 import { PrefKeys, SessionManager } from '../../features/sessionManager';
@@ -127,10 +128,13 @@ describe(`the login screen on ${os}`, () => {
 
     it('keeps the overlay up while a slow service answers, then takes it down', async () => {
       await openLogin();
-      t.operator().fault('AuthenticateDriver', { status: 401, delayMs: 300 });
+      const refusal = hold();
+      t.operator().fault('AuthenticateDriver', { status: 401, hold: refusal });
       type(DRIVER, PASSWORD);
       pressLogin();
+      await waitFor(() => expect(signInRequests()).toHaveLength(1));
       expect(await screen.findByTestId('busy-overlay')).toBeTruthy();
+      refusal.release();
       await waitFor(() => expect(toasts()).toContain('Authentication failed'));
       await overlayGone();
     });

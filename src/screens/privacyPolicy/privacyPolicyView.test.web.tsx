@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { hold } from '../../../emulator/hold';
 import { appSettings } from '../../../emulator/operator/hostSettings';
 import { PRIVACY_PATH } from '../../../emulator/operator/service';
 import { deadHost, useOperatorService } from '../../../emulator/operator/testSupport';
@@ -97,10 +98,12 @@ describe('PrivacyPolicyView in the browser', () => {
   });
 
   it('shows nothing when the page fails after the driver left it', async () => {
-    operator().fault('privacyPolicy', { hangUp: true, delayMs: 100 });
+    const failure = hold();
+    operator().fault('privacyPolicy', { hangUp: true, hold: failure });
     const view = show();
     await waitFor(() => expect(inFlight).toHaveLength(1));
     view.unmount();
+    failure.release();
     await act(async () => {
       await Promise.all(inFlight);
     });

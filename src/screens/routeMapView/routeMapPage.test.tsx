@@ -2,12 +2,15 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { hold } from '../../../emulator/hold';
 import { setEnv } from '../../../emulator/operator/testSupport';
 import { encodePng, render as renderPng } from '../../../scripts/png';
 import { eventually, useRealtimeDb } from '../../../emulator/realtimeDb/testSupport';
 import { TrackingServer } from '../../../emulator/tracking/trackingServer';
+import { followCalls } from '../../../test/followCalls';
 import { polylineRenders, shownMaps } from '../../../test/mapsStandIn';
 import { renderScreens, signIn, useScreenTest } from '../../../test/screenTest';
+import { RouteController } from '../../controllers/routeController';
 import { DatabaseManager } from '../../features/databaseManager';
 import { setDebugSink } from '../../features/debugConsole';
 import { LocationManager } from '../../features/locationManager';
@@ -84,6 +87,7 @@ describe(`the route map screen on ${os}`, () => {
 
   afterEach(() => {
     TblLogModel.setStore(null);
+    jest.restoreAllMocks();
   });
 
   const logs = () => trail.filter((s) => s.startsWith('log ')).map((s) => s.slice(4));
@@ -147,10 +151,7 @@ describe(`the route map screen on ${os}`, () => {
   }
 
   async function linesLoaded(count = ROUTES.length) {
-    await waitFor(
-      () => expect(logs().filter((l) => l === 'polines set state').length).toBe(count),
-      { timeout: 5000 },
-    );
+    await waitFor(() => expect(logs().filter((l) => l === 'polines set state').length).toBe(count));
     await settle();
   }
 
@@ -254,14 +255,16 @@ describe(`the route map screen on ${os}`, () => {
     });
 
     it('takes the overlay away with the first load to end, while another is still loading', async () => {
+      const harbour = hold();
       t.operator().fault('GetRouteSegmentsByName', {
-        delayMs: 1500,
+        hold: harbour,
         onlyFor: { routeName: 'Harbour Route' },
       });
       await openMap();
       await linesLoaded(ROUTES.length - 1);
       await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull());
       expect(drawnRoutes().has('Harbour Route')).toBe(false);
+      harbour.release();
       await linesLoaded(ROUTES.length);
       expect(drawnRoutes().has('Harbour Route')).toBe(true);
     });
@@ -285,16 +288,24 @@ describe(`the route map screen on ${os}`, () => {
     });
 
     it('draws nothing from a load that ends after the screen has gone', async () => {
+      const harbour = hold();
       t.operator().fault('GetRouteSegmentsByName', {
-        delayMs: 600,
+        hold: harbour,
         onlyFor: { routeName: 'Harbour Route' },
       });
+      // The page's loads, so that the test knows when the late one has been answered.
+      const loads = followCalls(RouteController, 'getRouteSegmentPoints');
       const { view } = await openMap();
       await linesLoaded(ROUTES.length - 1);
       await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull());
       fireEvent.press(screen.getByRole('button', { name: 'Back' }));
       await waitFor(() => expect(view.stack()).toEqual(['RouteSelectionPage']));
-      await settle(1000);
+      harbour.release();
+      await act(async () => {
+        await Promise.all(loads);
+      });
+      await settle();
+      expect(loads).toHaveLength(ROUTES.length);
       expect(drawnRoutes()).toEqual(new Set(['North Loop', "O'Neil Avenue"]));
       expect(logs().filter((l) => l === 'polines set state')).toHaveLength(ROUTES.length - 1);
     });
@@ -624,7 +635,7 @@ describe(`the route map screen on ${os}`, () => {
       expect(marker()).toBeNull();
 
       t.operator().clearFaults();
-      await waitFor(() => expect(marker()).not.toBeNull(), { timeout: 10 * POLL_MS });
+      await waitFor(() => expect(marker()).not.toBeNull());
       expect(marker()?.props).toMatchObject({
         identifier: String(PLOW_12),
         coordinate: { latitude: 45.4231, longitude: -75.699 },
@@ -639,9 +650,8 @@ describe(`the route map screen on ${os}`, () => {
 
       fireEvent.press(screen.getByRole('button', { name: 'Follow the vehicle' }));
       t.operator().moveVehicle(PLOW_12, { latitude: 45.43, longitude: -75.705, heading: 355 });
-      await waitFor(
-        () => expect(marker()?.props.coordinate).toEqual({ latitude: 45.43, longitude: -75.705 }),
-        { timeout: 10 * POLL_MS },
+      await waitFor(() =>
+        expect(marker()?.props.coordinate).toEqual({ latitude: 45.43, longitude: -75.705 }),
       );
       expect(marker()?.props.rotation).toBe(355);
       await waitFor(() =>
@@ -653,15 +663,13 @@ describe(`the route map screen on ${os}`, () => {
       await openMap({ pollMs: POLL_MS });
       await linesLoaded();
       await connected();
-      await waitFor(() => expect(marker()).not.toBeNull(), { timeout: 10 * POLL_MS });
+      await waitFor(() => expect(marker()).not.toBeNull());
       expect(notice()).toBeNull();
 
       t.operator().fault('getVehicleLocation', { status: 500 });
-      await waitFor(() => expect(screen.getByText(/^Vehicle position \d+ s old$/)).toBeTruthy(), {
-        timeout: 10 * POLL_MS,
-      });
+      await waitFor(() => expect(screen.getByText(/^Vehicle position \d+ s old$/)).toBeTruthy());
       t.operator().clearFaults();
-      await waitFor(() => expect(notice()).toBeNull(), { timeout: 10 * POLL_MS });
+      await waitFor(() => expect(notice()).toBeNull());
     });
 
     it('tells the driver when live updates are not connected, until they are again', async () => {
@@ -674,16 +682,12 @@ describe(`the route map screen on ${os}`, () => {
       expect(logs()).toContain('cancelled all subscriptions');
       expect(await screen.findByText('Live updates paused: no network')).toBeTruthy();
       act(() => t.platform().connectivity.change('wifi'));
-      await waitFor(() => expect(notice()).toBeNull(), { timeout: 5000 });
+      await waitFor(() => expect(notice()).toBeNull());
 
       await act(async () => {
         await db().stop();
       });
-      expect(
-        await screen.findByText('Live updates paused: database not reachable', undefined, {
-          timeout: 5000,
-        }),
-      ).toBeTruthy();
+      expect(await screen.findByText('Live updates paused: database not reachable')).toBeTruthy();
     });
   });
   describe('tracking with the phone', () => {

@@ -232,9 +232,7 @@ describe(`the route selection screen on ${os}`, () => {
       pressContinue();
       await screen.findByText('Route Info');
       // The map's own overlay covers its Back button while a route still loads.
-      const back = await waitFor(() => screen.getAllByRole('button', { name: 'Back' }).at(-1)!, {
-        timeout: 10_000,
-      });
+      const back = await waitFor(() => screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
       fireEvent.press(back);
       await waitFor(() => expect(view.stack()).toHaveLength(2));
       await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull());
@@ -267,9 +265,8 @@ describe(`the route selection screen on ${os}`, () => {
         await screen.findByText('Route Info');
       }
       // On the map its own overlay covers the buttons while a route still loads.
-      const logOut = await waitFor(
-        () => screen.getAllByRole('button', { name: 'Log Out' }).at(-1)!,
-        { timeout: 10_000 },
+      const logOut = await waitFor(() =>
+        screen.getAllByRole('button', { name: 'Log Out' }).at(-1)!,
       );
       fireEvent.press(logOut);
       await waitFor(() => expect(view.stack()).toEqual(['LoginPage']));

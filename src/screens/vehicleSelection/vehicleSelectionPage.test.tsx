@@ -1,10 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform } from 'react-native';
 
+import { hold } from '../../../emulator/hold';
+import { followCalls } from '../../../test/followCalls';
 import { renderScreens, signIn, useScreenTest } from '../../../test/screenTest';
 import { StateManager } from '../../features/stateManager';
 import { Vehicle } from '../../models/vehicleModel';
 import { Utils } from '../../utilities/utils';
+import { _VehicleSelectionPageState } from './vehicleSelectionPage';
 
 // Each jest project runs the screens as its own OS does.
 const os = Platform.select({ ios: 'ios', default: 'android' } as const);
@@ -40,6 +43,12 @@ describe(`the vehicle selection screen on ${os}`, () => {
 
   const requests = (endpoint: string) =>
     t.operator().requests.filter((r) => r.endpoint === endpoint);
+
+  /** The screen's choices of an entry from now on, to wait until each has run to its end. */
+  const followChoices = (entry: '_onVehicleTap' | '_onDeviceTap') =>
+    followCalls(_VehicleSelectionPageState.prototype, entry);
+
+  afterEach(() => jest.restoreAllMocks());
 
   describe('the list', () => {
     it('puts "Use this device" first, then the vehicles in their order', async () => {
@@ -219,33 +228,44 @@ describe(`the vehicle selection screen on ${os}`, () => {
 
     it('opens nothing once it is gone: a log-out while the routes load', async () => {
       const { view } = await openVehicles();
-      t.operator().fault('GetRoutesForVehicle', { delayMs: 200 });
+      const routes = hold();
+      t.operator().fault('GetRoutesForVehicle', { hold: routes });
+      const choices = followChoices('_onVehicleTap');
       fireEvent.press(screen.getByRole('button', { name: 'Plow 12' }));
       await waitFor(() => expect(requests('GetRoutesForVehicle')).toHaveLength(1));
       act(() => Utils.signOut(view.navigation));
-      // The delayed answer arrives and the choice runs to its end with nobody to show it to.
+      // The held answer arrives and the choice runs to its end with nobody to show it to.
+      routes.release();
       await act(async () => {
-        await new Promise((r) => setTimeout(r, 400));
+        await Promise.all(choices);
       });
+      expect(choices).toHaveLength(1);
       expect(view.stack()).toEqual(['LoginPage']);
     });
 
     it.each([
-      ['Plow 12', 'GetRoutesForVehicle'],
-      ['Use this device', 'GetDriverRoutes'],
-    ])("routes of %s that arrive after a log-out are nobody's", async (entry, endpoint) => {
-      const { view } = await openVehicles();
-      t.operator().fault(endpoint as 'GetRoutesForVehicle' | 'GetDriverRoutes', { delayMs: 200 });
-      fireEvent.press(screen.getByRole('button', { name: entry }));
-      await waitFor(() => expect(requests(endpoint)).toHaveLength(1));
-      act(() => Utils.signOut(view.navigation));
-      await act(async () => {
-        await new Promise((r) => setTimeout(r, 400));
-      });
-      const model = StateManager.model;
-      expect([model.globalSTRoutesList ?? [], model.globalSWRoutesList ?? []]).toEqual([[], []]);
-      expect(model.streetRouteMap.size + model.swRouteMap.size).toBe(0);
-    });
+      ['Plow 12', 'GetRoutesForVehicle', '_onVehicleTap'],
+      ['Use this device', 'GetDriverRoutes', '_onDeviceTap'],
+    ] as const)(
+      "routes of %s that arrive after a log-out are nobody's",
+      async (entry, endpoint, choice) => {
+        const { view } = await openVehicles();
+        const routes = hold();
+        t.operator().fault(endpoint, { hold: routes });
+        const choices = followChoices(choice);
+        fireEvent.press(screen.getByRole('button', { name: entry }));
+        await waitFor(() => expect(requests(endpoint)).toHaveLength(1));
+        act(() => Utils.signOut(view.navigation));
+        routes.release();
+        await act(async () => {
+          await Promise.all(choices);
+        });
+        expect(choices).toHaveLength(1);
+        const model = StateManager.model;
+        expect([model.globalSTRoutesList ?? [], model.globalSWRoutesList ?? []]).toEqual([[], []]);
+        expect(model.streetRouteMap.size + model.swRouteMap.size).toBe(0);
+      },
+    );
 
     it('keeps its overlay up under the route selection until the driver comes back', async () => {
       const { view } = await openVehicles();

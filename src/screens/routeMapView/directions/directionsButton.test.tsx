@@ -2,9 +2,12 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Modal, Platform, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { hold } from '../../../../emulator/hold';
 import { directionsOf } from '../../../../emulator/operator/sampleData';
+import { followCalls } from '../../../../test/followCalls';
 import { renderScreens, signIn, useScreenTest } from '../../../../test/screenTest';
 import { backendSettings } from '../../../config/backend';
+import { RouteController } from '../../../controllers/routeController';
 import { StateManager } from '../../../features/stateManager';
 import { Direction } from '../../../models/direction';
 import type { RouteMapParams } from '../routeMapPage';
@@ -30,6 +33,7 @@ const SEVEN_ENTRIES = [
 
 describe(`the directions on the route map (${os})`, () => {
   const t = useScreenTest(os);
+  afterEach(() => jest.restoreAllMocks());
   const toasts = () => t.platform().toasts.messages;
   const opened = () => t.platform().links.opened;
   const directionRequests = () =>
@@ -37,7 +41,7 @@ describe(`the directions on the route map (${os})`, () => {
   const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
   /** Presses a button as soon as no busy veil hides it (a refresh's loads end one by one). */
   async function pressWhenShown(name: string) {
-    const button = await waitFor(() => screen.getByRole('button', { name }), { timeout: 10_000 });
+    const button = await waitFor(() => screen.getByRole('button', { name }));
     fireEvent.press(button);
   }
 
@@ -66,9 +70,7 @@ describe(`the directions on the route map (${os})`, () => {
 
   /** The map's overlay goes once the route loads have ended. */
   async function routesLoaded() {
-    await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull(), {
-      timeout: 10_000,
-    });
+    await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull());
   }
 
   // On the phone the sheet is a window of its own above the map's busy veil; the test renderer
@@ -305,12 +307,19 @@ describe(`the directions on the route map (${os})`, () => {
     press('Refresh');
     await routesLoaded();
     const before = StateManager.directionState.directions;
-    t.operator().fault('GetRouteDirections', { delayMs: 600 });
+    const answers = hold();
+    t.operator().fault('GetRouteDirections', { hold: answers });
+    const loads = followCalls(RouteController, 'getRouteDirections');
     press('North Loop');
     await waitFor(() => expect(directionRequests()).toHaveLength(2 * ROUTES.length));
     press('Back');
     await waitFor(() => expect(view.stack()).toEqual(['RouteSelectionPage']));
-    await settle(1000);
+    answers.release();
+    await act(async () => {
+      await Promise.all(loads);
+    });
+    await settle();
+    expect(loads).toHaveLength(ROUTES.length);
     expect(StateManager.directionState.directions).toBe(before);
     expect(StateManager.directionState.directionsLoaded).toBe(false);
     expect(StateManager.directionState.selectedDirection).toBeNull();
