@@ -10,6 +10,7 @@ import {
 import { frame, loginBanner, utf8 } from '../../features/trackingMessage';
 import { TcpWriteClosedError, TcpWriteTimeoutError } from '../portable/pendingWrites';
 import type { TcpConnection } from '../types';
+import { MAX_BRIDGE_MESSAGE_BYTES } from './tcpBridgeProtocol';
 import {
   TcpBridgeConnectError,
   TcpUnavailableError,
@@ -30,6 +31,7 @@ interface Heard {
 function listen(connection: TcpConnection): Heard {
   const heard: Heard = { events: [], data: [] };
   connection.onData((chunk) => heard.data.push(Buffer.from(chunk).toString()));
+  connection.onEnd(() => heard.events.push('end'));
   connection.onError((e) => heard.events.push(`error ${e.name} ${(e as { code?: string }).code}`));
   connection.onClose(() => heard.events.push('close'));
   return heard;
@@ -146,6 +148,52 @@ describe('web TCP through the bridge', () => {
     }
   });
 
+  it('sends a write larger than the bridge takes in one message in parts, accepted once', async () => {
+    const c = await connect();
+    // A page of 2,000 frames of ~680 bytes: more than the bridge's limit for one message.
+    const frames = Array.from({ length: 2000 }, (_, i) =>
+      frame(`${MESSAGE},${i},${'x'.repeat(600)}`),
+    );
+    const page = utf8(frames.join(''));
+    expect(page.length).toBeGreaterThan(MAX_BRIDGE_MESSAGE_BYTES);
+    await c.write(utf8(loginBanner(IMEI)));
+    await c.write(page);
+    await server.until(() => server.connections[0]?.frames.length === 2000, 'every frame', 15_000);
+    expect(server.connections[0].wellFormed).toBe(true);
+    expect(server.connections[0].messages.at(-1)).toBe(`${MESSAGE},1999,${'x'.repeat(600)}`);
+    // The connection goes on: the parts did not leave an acknowledgement behind.
+    await c.write(utf8(frame(MESSAGE)));
+    await server.until(() => server.connections[0].frames.length === 2001, 'one more frame');
+  }, 30_000);
+
+  describe('ends of stream pass both ways', () => {
+    it('end shuts the write side after what was written; the server’s end comes back', async () => {
+      const c = await connect();
+      const heard = listen(c);
+      await c.write(utf8(loginBanner(IMEI)));
+      const last = c.write(utf8(frame(MESSAGE)));
+      c.end();
+      await expect(c.write(utf8(frame(MESSAGE)))).rejects.toBeInstanceOf(TcpWriteClosedError);
+      await expect(last).resolves.toBeUndefined();
+      await until(() => heard.events.includes('close'), 'closed');
+      expect(heard.events).toEqual(['end', 'close']);
+      const record = server.connections[0];
+      expect(record.ended).toBe(true);
+      expect(record.messages).toEqual([MESSAGE]);
+    });
+
+    it('the server’s end is heard before the close, and reading went on up to it', async () => {
+      const c = await connect();
+      const heard = listen(c);
+      await c.write(utf8(loginBanner(IMEI)));
+      await server.until(() => server.connections.length === 1, 'accepted');
+      server.connections[0].socket.end('bye');
+      await until(() => heard.events.includes('close'), 'closed');
+      expect(heard.data.join('')).toBe('bye');
+      expect(heard.events).toEqual(['end', 'close']);
+    });
+  });
+
   describe('every write ends: accepted or failed', () => {
     it('a write the server does not take in time fails, and the connection with it', async () => {
       await patientBridge();
@@ -167,7 +215,7 @@ describe('web TCP through the bridge', () => {
     }, 20_000);
 
     it.each([
-      ['closes', (s: TrackingServer) => s.closeConnections(), ['close']],
+      ['closes', (s: TrackingServer) => s.closeConnections(), ['end', 'close']],
       [
         'resets',
         (s: TrackingServer) => s.connections[0].socket.resetAndDestroy(),

@@ -1,13 +1,26 @@
 // TCP in a browser. A page cannot open raw TCP connections; with a bridge configured, each
 // connection is one WebSocket to the local backend's WebSocket-to-TCP bridge, and a write is
-// accepted once the bridge reports that its TCP socket accepted the bytes. Without a bridge every
-// attempt fails, so the app keeps its messages for later.
+// accepted once the bridge reports that its TCP socket accepted the bytes. A write larger than the
+// bridge takes in one message goes as several. Ends of stream pass both ways. Without a bridge
+// every attempt fails, so the app keeps its messages for later.
 import { PendingWrites, WRITE_TIMEOUT_MS } from '../portable/pendingWrites';
 import { PlatformError, type TcpConnection, type TcpService, type Unsubscribe } from '../types';
-import { ACK_MESSAGE, BridgeClose, OPEN_MESSAGE, bridgeUrl } from './tcpBridgeProtocol';
+import {
+  ACK_MESSAGE,
+  BridgeClose,
+  END_MESSAGE,
+  MAX_BRIDGE_MESSAGE_BYTES,
+  OPEN_MESSAGE,
+  bridgeUrl,
+} from './tcpBridgeProtocol';
 
 /** A connection the bridge has not opened by then is given up. */
 export const BRIDGE_CONNECT_TIMEOUT_MS = 15_000;
+/**
+ * A write goes to the bridge in messages of at most this many bytes, well under the bridge's
+ * limit (framing and a bridge configured a little lower leave it room).
+ */
+export const BRIDGE_WRITE_PART_BYTES = MAX_BRIDGE_MESSAGE_BYTES / 4;
 
 export class TcpUnavailableError extends PlatformError {
   constructor(host: string, port: number) {
@@ -40,13 +53,16 @@ export interface BridgeSocket {
   onmessage: ((event: { data: unknown }) => void) | null;
   onerror: ((event: unknown) => void) | null;
   onclose: ((event: { code: number; reason: string }) => void) | null;
-  send(data: Uint8Array): void;
+  send(data: Uint8Array | string): void;
   close(code?: number, reason?: string): void;
 }
 
 export type BridgeSocketFactory = (url: string) => BridgeSocket;
 
 const OPEN_STATE = 1;
+
+/** The acknowledgement of a part of a write that is not its last. */
+const partAccepted = () => undefined;
 
 const browserWebSocket: BridgeSocketFactory = (url) =>
   new WebSocket(url) as unknown as BridgeSocket;
@@ -78,11 +94,13 @@ class Listeners<A extends unknown[]> {
 /** An open bridge WebSocket as a TCP connection. */
 function bridgeConnection(ws: BridgeSocket, host: string, writeTimeoutMs: number): TcpConnection {
   const data = new Listeners<[Uint8Array]>();
+  const ends = new Listeners<[]>();
   const errors = new Listeners<[Error]>();
   const closes = new Listeners<[]>();
-  // Acknowledgements come in the order of the writes.
+  // Acknowledgements come in the order of the messages sent: one per part of a write.
   const awaitingAck: ((error?: Error) => void)[] = [];
   let closed = false;
+  let shut = false;
 
   /** Ends the connection once: pending writes fail, listeners hear the error and the close. */
   const finish = (error: Error | null, announce: (run: () => void) => void) => {
@@ -106,6 +124,7 @@ function bridgeConnection(ws: BridgeSocket, host: string, writeTimeoutMs: number
 
   ws.onmessage = ({ data: message }) => {
     if (message === ACK_MESSAGE) awaitingAck.shift()?.();
+    else if (message === END_MESSAGE) ends.emit();
     else if (message instanceof ArrayBuffer) data.emit(new Uint8Array(message));
   };
   ws.onclose = ({ code, reason }) =>
@@ -126,14 +145,21 @@ function bridgeConnection(ws: BridgeSocket, host: string, writeTimeoutMs: number
           done(new PlatformError('The connection is not open', 'closed'));
           return;
         }
-        awaitingAck.push(done);
-        ws.send(bytes);
+        // The write is accepted when its last part is: the bridge acknowledges in order.
+        const parts = Math.max(1, Math.ceil(bytes.length / BRIDGE_WRITE_PART_BYTES));
+        for (let i = 0; i < parts; i++) {
+          awaitingAck.push(i === parts - 1 ? done : partAccepted);
+          ws.send(bytes.subarray(i * BRIDGE_WRITE_PART_BYTES, (i + 1) * BRIDGE_WRITE_PART_BYTES));
+        }
       }),
-    // The bridge's wire has no end of stream yet: the write side is shut here only, and the
-    // peer's end is never reported, so a close in order falls back to destroying the connection.
-    end: () => writes.shut(),
+    end: () => {
+      if (closed || shut) return;
+      shut = true;
+      writes.shut();
+      if (ws.readyState === OPEN_STATE) ws.send(END_MESSAGE);
+    },
     onData: (listener) => data.add(listener),
-    onEnd: () => () => undefined,
+    onEnd: (listener) => ends.add(listener),
     onError: (listener) => errors.add(listener),
     onClose: (listener) => closes.add(listener),
     destroy,
