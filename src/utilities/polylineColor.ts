@@ -17,31 +17,27 @@ export interface LineStyle {
 /** One age band: lines whose whole hours since their service are at most `maxHours`. */
 export interface ServiceBand extends LineStyle {
   readonly maxHours: number;
-  /** How the legend names the band. */
-  readonly label: string;
 }
 
 /** The age bands, freshest first; the first that holds wins. */
 export const SERVICE_BANDS: readonly ServiceBand[] = [
-  { maxHours: 1, color: 0xff0f793d, zIndex: 90, label: 'under 2 h' },
-  { maxHours: 4, color: 0xfffbf022, zIndex: 75, label: '2 to 5 h' },
-  { maxHours: 8, color: 0xffa14a9c, zIndex: 60, label: '5 to 9 h' },
-  { maxHours: 16, color: 0xff3c68b1, zIndex: 45, label: '9 to 17 h' },
-  { maxHours: Infinity, color: 0xffbf996a, zIndex: 30, label: '17 h or more' },
+  { maxHours: 1, color: 0xff0f793d, zIndex: 90 },
+  { maxHours: 4, color: 0xfffbf022, zIndex: 75 },
+  { maxHours: 8, color: 0xffa14a9c, zIndex: 60 },
+  { maxHours: 16, color: 0xff3c68b1, zIndex: 45 },
+  { maxHours: Infinity, color: 0xffbf996a, zIndex: 30 },
 ];
 
 /** A segment whose service time is missing or cannot be read. */
-export const NO_SERVICE_TIME: LineStyle & { readonly label: string } = {
+export const NO_SERVICE_TIME: LineStyle = {
   color: UiHelper.defaultPolyLineColor,
   zIndex: 15,
-  label: 'no service time',
 };
 
 /** A segment repainted by a live update: the freshest colour, above every other line. */
-export const LIVE_UPDATE: LineStyle & { readonly label: string } = {
+export const LIVE_UPDATE: LineStyle = {
   color: SERVICE_BANDS[0].color,
   zIndex: 99,
-  label: 'updated live',
 };
 
 /** Every part of a multi-line segment is drawn below all single-line segments. */

@@ -26,7 +26,7 @@ import { argbToCss } from '../../utilities/color';
 import { LIVE_UPDATE } from '../../utilities/polylineColor';
 import { Utils } from '../../utilities/utils';
 import { ButtonDivider } from '../components/buttonDivider';
-import { MapButtons } from './mapButtons';
+import { MapButtons } from './buttons/mapButtons';
 import { RouteMapPageState, type RouteMapParams } from './routeMapPage';
 
 const os = Platform.select({ ios: 'ios', default: 'android' } as const);

@@ -1,23 +1,11 @@
 // The route map, where the driver works: the ticked routes as coloured lines, the vehicle and
 // the phone on a full-screen map, the floating buttons, the legend with each route's freshness.
 import { Component } from 'react';
-import {
-  AppState,
-  BackHandler,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type AppStateStatus,
-  type NativeEventSubscription,
-} from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type AppStateStatus } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { RouteController } from '../../controllers/routeController';
-import { VehicleController } from '../../controllers/vehicleController';
 import { LocationManager } from '../../features/locationManager';
 import { Logger } from '../../features/loggerManager';
-import { MobileDeviceManager } from '../../features/mobileDeviceManager';
 import { registerReset } from '../../features/processState';
 import { SocketManager } from '../../features/socketManager';
 import { StateManager } from '../../features/stateManager';
@@ -29,69 +17,46 @@ import type { Vehicle } from '../../models/vehicleModel';
 import { platform } from '../../platform';
 import type { Unsubscribe } from '../../platform/types';
 import { AppConfig, type WindowMetrics } from '../../utilities/appConfig';
-import { errorText } from '../../utilities/exceptions';
+import { Completer } from '../../utilities/completer';
 import { Utils } from '../../utilities/utils';
-import { AppBar } from '../appBar';
 import { BusyOverlay } from '../components/busyOverlay';
-import { LogOutButton } from '../components/logOutButton';
-import { AppIcon } from '../icons';
 import type { ScreenProps } from '../screenStack';
 import { START_TRACKING } from './buttons/trackingButtons';
 import { builtInCarIcon } from './live/builtInCarIcon';
 import { LiveMapUpdates } from './live/liveMapUpdates';
 import { LiveStatusView } from './live/liveStatusView';
-import { MapButtons } from './mapButtons';
+import { MapButtons } from './buttons/mapButtons';
 import { RouteLegend } from './legend/routeLegend';
+import {
+  keepZoomOfCameraMove,
+  mapCreated,
+  returnToFollowed,
+  showKnownVehiclePosition,
+  targetLocation,
+} from './mapCamera';
+import {
+  closeMapScreen,
+  lifecycleName,
+  MapScreenLifecycle,
+  openMapScreen,
+} from './mapScreenLifecycle';
 import { RouteMapView } from './map/mapView';
 import type { VehicleMarker } from './map/mapViewProps';
+import { RouteLayers } from './routeLayers';
+import { RouteMapAppBar } from './routeMapAppBar';
 import { DeliveryStatusView } from './tracking/deliveryStatusView';
 import { TrackingControl } from './tracking/trackingControl';
 
-export const ROUTE_INFO_TITLE = 'Route Info';
+export { ROUTE_INFO_TITLE } from './routeMapAppBar';
 export const PAGE = 'RouteMapPage';
 /** The first camera's zoom, and the zoom the location state falls back to. */
 export const INITIAL_ZOOM = 13.0;
-const KEEP_AWAKE_TAG = 'RouteMapPage';
 
 export type RouteMapParams = {
   token: string;
   vehicle: Vehicle | null;
   routeNames: string[];
   isStreet: boolean;
-};
-
-/** The chosen vehicle is not among the account's vehicles: its live updates cannot start. */
-export class VehicleNotListedError extends Error {
-  constructor(vehId: number | null) {
-    super(`vehicle ${String(vehId)} is not in the vehicle list`);
-    this.name = 'VehicleNotListedError';
-  }
-}
-
-/** A one-shot completion: `promise` settles once, with the first value given to `complete`. */
-class Completer<T> {
-  private _complete: ((value: T) => void) | null = null;
-  readonly promise = new Promise<T>((resolve) => {
-    this._complete = resolve;
-  });
-  private _done = false;
-
-  get isCompleted(): boolean {
-    return this._done;
-  }
-
-  complete(value: T): void {
-    if (this._done) return;
-    this._done = true;
-    this._complete?.(value);
-  }
-}
-
-/** Flutter-style names of the app's lifecycle states, as the log has always shown them. */
-const LIFECYCLE_NAMES: Partial<Record<AppStateStatus, string>> = {
-  active: 'AppLifecycleState.resumed',
-  inactive: 'AppLifecycleState.inactive',
-  background: 'AppLifecycleState.paused',
 };
 
 type Props = ScreenProps<'RouteMapPage'> & { window: WindowMetrics };
@@ -105,6 +70,14 @@ export class RouteMapPageState extends Component<Props, State> {
   /** The operation under way; every log line of the screen is filed under it. */
   static _function = '';
 
+  /** What every part of the screen is given: its mount state, its log and its overlay. */
+  private readonly _screen = {
+    isMounted: () => this._mounted,
+    setFunction: (name: string) => this.setFunction(name),
+    log: (message: string) => this._logError(message),
+    showHideProgressBar: (show: boolean) => this.showHideProgressBar(show),
+  };
+
   /** Completed with the map's controller when the map has been created. */
   readonly mapControllerCompleter = new Completer<MapController>();
   /**
@@ -115,17 +88,28 @@ export class RouteMapPageState extends Component<Props, State> {
     token: this.props.route.params.token,
     isStreet: this.props.route.params.isStreet,
     lines: () => Utils.routesPolyLineSet,
-    isMounted: () => this._mounted,
-    setFunction: (name) => {
-      RouteMapPageState._function = name;
-    },
-    log: (message) => this._logError(message),
-    showHideProgressBar: (show) => this.showHideProgressBar(show),
+    ...this._screen,
     showMarker: (marker) => {
       if (this._mounted) this.setState({ vehicleMarker: marker });
     },
     stopSubscriptions: () => this.stopSubscriptions(),
     builtInIcon: builtInCarIcon(),
+  });
+  /** The ticked routes' lines. */
+  readonly layers = new RouteLayers({
+    token: this.props.route.params.token,
+    routeNames: this.props.route.params.routeNames,
+    isStreet: this.props.route.params.isStreet,
+    ...this._screen,
+  });
+  /** What the screen holds while open, and its back paths. */
+  readonly lifecycle = new MapScreenLifecycle({
+    navigation: this.props.navigation,
+    isMounted: () => this._mounted,
+    log: (message) => this._logError(message),
+    didChangeAppLifecycleState: (state) => this.didChangeAppLifecycleState(state),
+    stopServiceInPlatform: (options) => this.stopServiceInPlatform(options),
+    stopSubscriptions: () => this.stopSubscriptions(),
   });
   locationEventSubscription: Unsubscribe | null = null;
   readonly logger = Logger.named(PAGE);
@@ -133,12 +117,7 @@ export class RouteMapPageState extends Component<Props, State> {
   readonly tracking = new TrackingControl({
     isStreet: this.props.route.params.isStreet,
     logger: this.logger,
-    isMounted: () => this._mounted,
-    setFunction: (name) => {
-      RouteMapPageState._function = name;
-    },
-    log: (message) => this._logError(message),
-    showHideProgressBar: (show) => this.showHideProgressBar(show),
+    ...this._screen,
     showTrackingText: (text) => this.setState({ trackingText: text }),
     showPermissionAlert: () => this.showPermissionAlert(),
   });
@@ -146,13 +125,7 @@ export class RouteMapPageState extends Component<Props, State> {
   override state: State = { trackingText: START_TRACKING, vehicleMarker: null };
 
   private _mounted = false;
-  private _lifecycleSubscription: NativeEventSubscription | null = null;
-  private _backSubscription: NativeEventSubscription | null = null;
   private _stopModelListener: Unsubscribe | null = null;
-  /** The keep-screen-on request, settled. */
-  private _keepAwake: Promise<void> = Promise.resolve();
-  /** A back press is closing the screen; further presses wait for it. */
-  private _closing = false;
 
   private get _params(): RouteMapParams {
     return this.props.route.params;
@@ -189,73 +162,39 @@ export class RouteMapPageState extends Component<Props, State> {
   }
 
   initState(): void {
-    // Work started here and finished later is logged the same way as a failure on the spot.
-    const guard = (error: unknown) => this._logError(errorText(error));
-    try {
-      RouteMapPageState._function = 'initState';
-      this._logError('initState started');
-      this._lifecycleSubscription = AppState.addEventListener('change', (state) =>
-        this.didChangeAppLifecycleState(state),
-      );
-      this._keepAwake = platform().keepAwake.activate(KEEP_AWAKE_TAG).catch(guard);
-      LocationManager.startLocationUpdates().catch(guard);
-      if (this._mounted) Utils.routesPolyLineSet.clear();
-      this.locationEventSubscription =
-        LocationManager.backgroundLocationEventChnanel?.subscribe(
-          (event) => this._onEvent(event),
-          (error) => this._onError(error),
-        ) ?? null;
-      this._listenToBackButton();
-      this._logError('initialising deviceDetails');
-      if (MobileDeviceManager.device.imei === '') {
-        MobileDeviceManager.device.getDetails().catch(guard);
-      }
-      if (StateManager.model.deviceMode) {
-        this.getLiveVehicleLocation(null);
-      } else {
-        const vehId = this._params.vehicle?.vehId ?? null;
-        const listed = StateManager.model.vehiclesList.find((v) => v.vehId === vehId);
-        if (listed === undefined) throw new VehicleNotListedError(vehId);
-        this.getLiveVehicleLocation(listed);
-      }
-    } catch (error) {
-      guard(error);
-    }
+    openMapScreen(this);
   }
 
   /** A vehicle position known from the earlier screens shows at once. */
   didChangeDependencies(): void {
-    const known = StateManager.locationState.vehicleLocation;
-    const { vehicle } = this._params;
-    if (StateManager.model.deviceMode || known === null || vehicle === null) return;
-    if (known.latitude === null || known.longitude === null) return;
-    void this.addVehicleMarker(
-      vehicle,
-      new MapCoordinate(known.latitude, known.longitude),
-      known.heading ?? 0.0,
-    );
+    showKnownVehiclePosition(this);
   }
 
   dispose(): void {
-    RouteMapPageState._function = 'dispose';
-    void this.stopServiceInPlatform({ isDisposing: true });
-    // After the closing stop has begun: it runs to its end, any other start or stop ends now.
-    this.tracking.dispose();
-    StateManager.directionState.directionsLoaded = false;
-    this.stopSubscriptions();
-    StateManager.locationState.disposeMapController();
-    LocationManager.stopLocationUpdates();
-    this._releaseKeepAwake().catch(() => undefined);
-    this._unregisterLifecycleObserver();
-    this.locationEventSubscription?.();
-    this.locationEventSubscription = null;
-    // Also ends the connectivity subscription: no live handler runs after this.
-    this.live.dispose();
-    this._backSubscription?.remove();
-    this._backSubscription = null;
+    closeMapScreen(this);
     this._stopModelListener?.();
     this._stopModelListener = null;
     this._mounted = false;
+  }
+
+  get vehicle(): Vehicle | null {
+    return this._params.vehicle;
+  }
+
+  get token(): string {
+    return this._params.token;
+  }
+
+  setFunction(name: string): void {
+    RouteMapPageState._function = name;
+  }
+
+  endTracking(): void {
+    this.tracking.dispose();
+  }
+
+  endLiveData(): void {
+    this.live.dispose();
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -263,71 +202,14 @@ export class RouteMapPageState extends Component<Props, State> {
 
   /** The map's first camera target. */
   _getTargetLocation(): MapCoordinate {
-    const device = StateManager.locationState.deviceLocation;
-    if (StateManager.model.deviceMode && device?.latitude != null && device.longitude != null) {
-      return new MapCoordinate(device.latitude, device.longitude);
-    }
-    const { vehicle } = this._params;
-    if (vehicle?.vehEventLatitude != null && vehicle.vehEventLongitude != null) {
-      return new MapCoordinate(vehicle.vehEventLatitude, vehicle.vehEventLongitude);
-    }
-    return new MapCoordinate(0, 0);
+    return targetLocation(this._params.vehicle);
   }
 
-  _onMapCreated = (controller: MapController): void => {
-    try {
-      RouteMapPageState._function = '_onMapCreated';
-      const locationState = StateManager.locationState;
-      locationState.mapController = controller;
-      this.showHideProgressBar(true);
-      this.mapControllerCompleter.complete(controller);
-      const { token, vehicle } = this._params;
-      if (StateManager.model.deviceMode) {
-        void locationState.focusLocation(locationState.deviceLocation);
-      } else if (vehicle !== null) {
-        void VehicleController.getVehicleLocation(token, String(vehicle.vehId)).then((found) => {
-          if (found === null || !this._mounted) return;
-          if (found.vehEventLatitude === null || found.vehEventLongitude === null) return;
-          void this.addVehicleMarker(
-            found,
-            new MapCoordinate(found.vehEventLatitude, found.vehEventLongitude),
-            found.vehEventHeading ?? 0.0,
-          );
-        });
-      }
-      this.drawLines();
-      if (!StateManager.model.deviceMode) this.setVehicleLocation();
-      this._logError('Finished execution');
-    } catch (error) {
-      this._logError(`Exception:${errorText(error)}`);
-      this.showHideProgressBar(false);
-    }
-  };
+  _onMapCreated = (controller: MapController): void => mapCreated(this, controller);
 
-  /** Every step of a camera move: the map's zoom becomes the location state's. */
-  _onCameraMove = (): void => {
-    const controller = StateManager.locationState.mapController;
-    if (controller === null) return;
-    controller.getZoomLevel().then(
-      (zoom) => {
-        if (StateManager.locationState.mapController === controller) {
-          StateManager.locationState.zoomLevel = zoom;
-        }
-      },
-      // The map went away during the move: there is no zoom to keep.
-      () => undefined,
-    );
-  };
+  _onCameraMove = (): void => keepZoomOfCameraMove();
 
-  /** While a follow switch is on, the camera returns to the followed position when it rests. */
-  _handleCameraIdle = (): void => {
-    const state = StateManager.locationState;
-    if (state.shouldPanDevice && state.deviceLocation !== null) {
-      void state.focusLocation(state.deviceLocation);
-    } else if (state.shouldPanVehicle && state.vehicleLocation !== null) {
-      void state.focusLocation(state.vehicleLocation);
-    }
-  };
+  _handleCameraIdle = (): void => returnToFollowed();
 
   _handleRefreshMap = (): void => {
     StateManager.directionState.directionsLoaded = false;
@@ -346,10 +228,7 @@ export class RouteMapPageState extends Component<Props, State> {
 
   /** Loads every ticked route side by side; each adds its lines as it arrives. */
   drawLines(): void {
-    RouteMapPageState._function = 'drawLines';
-    this._logError('drawLines started');
-    const { token, routeNames, isStreet } = this._params;
-    for (const name of routeNames) void this._drawRoute(token, name, isStreet);
+    this.layers.drawLines();
   }
 
   getPolyLinesForRoute(
@@ -357,28 +236,7 @@ export class RouteMapPageState extends Component<Props, State> {
     routeName: string,
     isStreet: boolean,
   ): Promise<Iterable<MapPolyline>> {
-    RouteMapPageState._function = `getPolyLinesForRoute:${routeName}`;
-    return RouteController.getRouteSegmentPoints(token, routeName, isStreet);
-  }
-
-  private async _drawRoute(token: string, name: string, isStreet: boolean): Promise<void> {
-    this.showHideProgressBar(true);
-    try {
-      const lines = await this.getPolyLinesForRoute(token, name, isStreet);
-      // A load that ends after the screen is gone draws nothing.
-      if (!this._mounted) return;
-      this._logError('polines set state');
-      try {
-        Utils.routesPolyLineSet.add(lines);
-      } catch {
-        this._logError('Data plotting error');
-      }
-    } catch (error) {
-      this._logError(errorText(error));
-      this.showHideProgressBar(false);
-    } finally {
-      this.showHideProgressBar(false);
-    }
+    return this.layers.getPolyLinesForRoute(token, routeName, isStreet);
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -439,9 +297,7 @@ export class RouteMapPageState extends Component<Props, State> {
   }
 
   didChangeAppLifecycleState(state: AppStateStatus): void {
-    this._logError(
-      `app state Changed to ${LIFECYCLE_NAMES[state] ?? `AppLifecycleState.${state}`}`,
-    );
+    this._logError(`app state Changed to ${lifecycleName(state)}`);
   }
 
   /** The phone-permission dialog of the tracking control: the location manager's own. */
@@ -450,48 +306,16 @@ export class RouteMapPageState extends Component<Props, State> {
   }
 
   // ---------------------------------------------------------------------------------------------
-  // Leaving
-
-  /** Released after the request has been made, so that a late request cannot outlive the screen. */
-  private _releaseKeepAwake(): Promise<void> {
-    return this._keepAwake.then(() => platform().keepAwake.deactivate(KEEP_AWAKE_TAG));
-  }
-
-  private _unregisterLifecycleObserver(): void {
-    this._lifecycleSubscription?.remove();
-    this._lifecycleSubscription = null;
-  }
-
-  private _listenToBackButton(): void {
-    this._backSubscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (!this.props.navigation.isFocused()) return false;
-      void this._onSystemBack();
-      return true;
-    });
-  }
+  // Leaving (MapScreenLifecycle)
 
   /** The system back: closes the screen only when there is one below it to return to. */
-  async _onSystemBack(): Promise<boolean> {
-    this._logError('device back button pressed');
-    const { navigation } = this.props;
-    if (this._closing || !navigation.canGoBack()) return false;
-    this._closing = true;
-    await this.stopServiceInPlatform({ isDisposing: true });
-    this.stopSubscriptions();
-    await this._releaseKeepAwake().catch((error: unknown) => this._logError(errorText(error)));
-    this._unregisterLifecycleObserver();
-    if (!this._mounted) return false;
-    navigation.goBack();
-    return true;
+  _onSystemBack(): Promise<boolean> {
+    return this.lifecycle.onSystemBack();
   }
 
   /** The app bar's back arrow. */
-  async _onAppBarBack(): Promise<void> {
-    this._logError('app back button pressed');
-    const { navigation } = this.props;
-    if (!navigation.canGoBack()) return;
-    await this.stopServiceInPlatform({ isDisposing: true });
-    if (this._mounted && navigation.canGoBack()) navigation.goBack();
+  _onAppBarBack(): Promise<void> {
+    return this.lifecycle.onAppBarBack();
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -503,36 +327,9 @@ export class RouteMapPageState extends Component<Props, State> {
     const device = StateManager.locationState.deviceLocation;
     return (
       <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
-        <AppBar
-          title={ROUTE_INFO_TITLE}
-          leading={
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Back"
-              hitSlop={8}
-              onPress={() => void this._onAppBarBack()}
-            >
-              {platform().os === 'ios' ? (
-                <AppIcon name="chevronRight" color="#ffffff" style={styles.iosBack} />
-              ) : (
-                <AppIcon name="arrowBack" color="#ffffff" />
-              )}
-            </Pressable>
-          }
-          actions={
-            <>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Refresh"
-                hitSlop={8}
-                onPress={this._handleRefreshMap}
-                style={styles.action}
-              >
-                <AppIcon name="refresh" color="#ffffff" />
-              </Pressable>
-              <LogOutButton />
-            </>
-          }
+        <RouteMapAppBar
+          onBack={() => void this._onAppBarBack()}
+          onRefresh={this._handleRefreshMap}
         />
         <View style={styles.body}>
           <RouteMapView
@@ -585,7 +382,4 @@ export function RouteMapPage(props: ScreenProps<'RouteMapPage'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ece8df' },
   body: { flex: 1 },
-  action: { paddingHorizontal: 8 },
-  // iOS's own back glyph is a chevron pointing back.
-  iosBack: { transform: [{ scaleX: -1 }] },
 });

@@ -4,6 +4,7 @@ import { MapCoordinate } from '../../../models/mapCoordinate';
 import type { MapPolyline } from '../../../models/mapPolyline';
 import { SERVICE_BANDS } from '../../../utilities/polylineColor';
 import { LineStore } from '../../../models/lineStore';
+import { LEGEND_ROWS } from './legendRows';
 import { RouteLegend } from './routeLegend';
 
 const [GREEN, , , BLUE, TAN] = SERVICE_BANDS;
@@ -40,7 +41,7 @@ describe('the route legend', () => {
     );
     expect(screen.queryByText('Last serviced')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Show legend' }));
-    for (const band of SERVICE_BANDS) expect(screen.getByText(band.label)).toBeTruthy();
+    for (const row of LEGEND_ROWS) expect(screen.getByText(row.label)).toBeTruthy();
     expect(figures('North Loop')).toBe('North Loop: 25 % within 4 hours, 25 % within 16 hours');
     // A route whose lines have not come yet has no figures.
     expect(figures('Market Street')).toBe('Market Street: – within 4 hours, – within 16 hours');

@@ -4,20 +4,14 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { argbToCss } from '../../../utilities/color';
-import { LIVE_UPDATE, NO_SERVICE_TIME, SERVICE_BANDS } from '../../../utilities/polylineColor';
 import { AppIcon } from '../../icons';
 import { FAB_COLOR } from '../buttons/mapFab';
 import type { LineStore } from '../../../models/lineStore';
+import { LEGEND_ROWS } from './legendRows';
 import { useRouteFreshness } from './useRouteFreshness';
 
 export const LEGEND_TITLE = 'Last serviced';
 export const FRESHNESS_TITLE = 'Length serviced';
-
-const ROWS = [
-  ...SERVICE_BANDS.map((b) => ({ color: b.color, label: b.label })),
-  { color: NO_SERVICE_TIME.color, label: NO_SERVICE_TIME.label },
-  { color: LIVE_UPDATE.color, label: LIVE_UPDATE.label },
-];
 
 const EDGE_MARGIN = 12;
 const BUTTON_SIZE = { regular: 40, small: 32 } as const;
@@ -60,7 +54,7 @@ export function RouteLegend({ lines, routeNames, isLandscape }: RouteLegendProps
         <Text style={styles.close}>×</Text>
       </Pressable>
       <ScrollView>
-        {ROWS.map((row) => (
+        {LEGEND_ROWS.map((row) => (
           <View key={row.label} style={styles.row}>
             <View style={[styles.swatch, { backgroundColor: argbToCss(row.color) }]} />
             <Text style={styles.text}>{row.label}</Text>

@@ -1,6 +1,6 @@
 // What the map tells the driver about the freshness of its live data: plow maps that lag
 // without saying so are worse than ones that admit it.
-import type { LiveStatus, LiveUpdatesGap } from './liveMapUpdates';
+import type { LiveStatus, LiveUpdatesGap } from './liveStatus';
 
 const MS_PER_MINUTE = 60_000;
 const MS_PER_HOUR = 60 * MS_PER_MINUTE;

@@ -5,7 +5,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FAB_SIZE } from '../buttons/mapFab';
-import type { LiveStatus } from './liveMapUpdates';
+import type { LiveStatus } from './liveStatus';
 import { liveStatusNotice } from './liveStatusNotice';
 
 /** The buttons' distance from the map's edges. */

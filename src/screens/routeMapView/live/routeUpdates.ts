@@ -1,96 +1,202 @@
-// The route update node: the back-end overwrites it with the segment a vehicle has just
-// serviced, and every open map repaints that segment's lines dark green above all others.
+// The route update subscription of the map and how it is set up: the database apps opened, the
+// update flags read, the account's node subscribed, and all of it started again when the network
+// comes back (and stopped when it goes).
+import type { FirebaseApp } from 'firebase/app';
 import { onValue, ref, type Database } from 'firebase/database';
 
-import { localDateTimeOfEpoch } from '../../../models/localDateTime';
-import { POLYLINE_WIDTH } from '../../../models/mapPolyline';
-import { errorText } from '../../../utilities/exceptions';
-import { LIVE_UPDATE } from '../../../utilities/polylineColor';
+import { debugPrint } from '../../../features/debugConsole';
+import { FirebaseManager } from '../../../features/firebaseManager';
+import { NetworkApiManager, type NetworkSubscription } from '../../../features/networkManager';
+import { RealtimeDatabase } from '../../../features/realtimeDatabase';
+import { StateManager } from '../../../features/stateManager';
+import { ToastManager } from '../../../features/toastManager';
 import type { LineStore } from '../../../models/lineStore';
+import type { Vehicle } from '../../../models/vehicleModel';
+import { ApiEndPoints } from '../../../networkApi/apiEndPoints';
+import { errorText } from '../../../utilities/exceptions';
+import type { LiveStatusBoard } from './liveStatus';
+import {
+  routeUpdatePath,
+  subscribeRouteUpdates,
+  type RouteUpdateTarget,
+} from './routeUpdateRecord';
 
-/** A record older than this when it arrives repaints nothing (a stale value on subscription). */
-export const MAX_RECORD_AGE_SECONDS = 120;
-const MS_PER_SECOND = 1000;
+const FLAGS_PATH = 'isEverythingUpdate/';
+const CONNECTED_PATH = '.info/connected';
 
-/** The node of one account's updates: server branch, company, then the kind of route. */
-export function routeUpdatePath(server: string, companyId: number | null, isStreet: boolean) {
-  return `${server}/${String(companyId)}${isStreet ? '/streets' : '/sidewalks'}`;
-}
-
-/**
- * Milliseconds since 1970 of a record's `timestamp`, read as decimal integer text: a missing
- * member counts as "0", a text that is no integer as 0.
- */
-export function recordTime(timestamp: unknown): number {
-  const text = (timestamp === undefined || timestamp === null ? '0' : String(timestamp)).trim();
-  return /^[+-]?\d+$/.test(text) ? Number(text) : 0;
-}
-
-/** What the record handler needs of the map screen. */
-export interface RouteUpdateTarget {
+/** What the route updates need of the map screen. */
+export interface RouteUpdatesContext {
   readonly isStreet: boolean;
   /** The lines the map draws now. */
   lines(): LineStore;
+  /** Names the operation under way; the screen's log lines are filed under it. */
+  setFunction(name: string): void;
   /** The screen's log. */
   log(message: string): void;
+  showHideProgressBar(show: boolean): void;
+  /** The screen's own `stopSubscriptions`, run when the connection is lost. */
+  stopSubscriptions(): void;
+  /** Starts the vehicle poll once the flags have been read. */
+  initializeVehicleFirebase(vehicle: Vehicle, database: Database): void;
+  /** True once the screen is gone. */
+  isDisposed(): boolean;
   /** False once the screen (or the sign-in) that subscribed is gone. */
   canApply(): boolean;
   now(): number;
 }
 
-/** One value of the node. A record's failure is logged; nothing escapes. */
-export function applyRouteUpdate(value: unknown, target: RouteUpdateTarget): void {
-  if (value === null || value === undefined) return;
-  try {
-    const record = (typeof value === 'object' ? value : {}) as Record<string, unknown>;
-    const streetId = record.street_id;
-    if (streetId === null || streetId === undefined) {
-      target.log('FirUpdate:null value received');
-      return;
-    }
-    const id = String(streetId);
-    const at = recordTime(record.timestamp);
-    if (Math.trunc((target.now() - at) / MS_PER_SECOND) > MAX_RECORD_AGE_SECONDS) {
-      target.log(`FirUpdate:${id} rejected because of datetime : ${localDateTimeOfEpoch(at)}`);
-      return;
-    }
-    const lines = target.lines();
-    target.log(`FirUpdate:${id}`);
-    target.log(`FirUpdate:total lines exists ${lines.size}`);
-    const matches = lines.linesOf(id);
-    const kind = target.isStreet ? 'streetId' : 'sidewalkId';
-    if (matches.length === 0) {
-      target.log(`FirUpdate:no lines found to update for ${kind}:${id}`);
-      return;
-    }
-    target.log(`FirUpdate:${matches.length} lines found for ${kind} :${id}`);
-    for (let i = 0; i < matches.length; i++) target.log(`FirUpdate: updating : ${id}`);
-    if (!target.canApply()) return;
-    // One change for all parts: the views hear once and redraw only this id's lines.
-    lines.replaceId(id, (line) => ({
-      ...line,
-      color: LIVE_UPDATE.color,
-      width: POLYLINE_WIDTH,
-      zIndex: LIVE_UPDATE.zIndex,
-    }));
-  } catch (e) {
-    target.log(`FirUpdateEx:${errorText(e)}`);
-  }
-}
+export class RouteUpdates {
+  /** The app of the route updates. */
+  routeApp: FirebaseApp | null = null;
+  private _routeSubscription: (() => void) | null = null;
+  private _connectedWatch: (() => void) | null = null;
+  private _connectivitySubscription: NetworkSubscription | null = null;
+  /** Rises with every (re)start and stop: a set-up that was overtaken meanwhile goes no further. */
+  private _run = 0;
 
-/**
- * Subscribes to the node at `path`; the first event brings the current value. `onError` hears
- * the database end the subscription.
- */
-export function subscribeRouteUpdates(
-  database: Database,
-  path: string,
-  target: RouteUpdateTarget,
-  onError: (error: Error) => void,
-): () => void {
-  return onValue(
-    ref(database, path),
-    (snapshot) => applyRouteUpdate(snapshot.val(), target),
-    onError,
-  );
+  constructor(
+    private readonly context: RouteUpdatesContext,
+    private readonly status: LiveStatusBoard,
+  ) {}
+
+  get hasRouteSubscription(): boolean {
+    return this._routeSubscription !== null;
+  }
+
+  /** Opens the apps, starts the updates when there is a network, and follows the network. */
+  async getLiveVehicleLocation(vehicle: Vehicle | null): Promise<void> {
+    const { context, status } = this;
+    try {
+      context.setFunction('getLiveVehicleLocation');
+      context.log('getLiveVehicleLocation called');
+      status.setConnecting(true);
+      this.routeApp = await FirebaseManager.initializeRouteApp();
+      const vehicleApp = await FirebaseManager.initializeVehicleApp();
+      if (context.isDisposed()) return;
+      if (vehicleApp === null || this.routeApp === null) {
+        if (vehicleApp === null) context.log('vehicle firebase not initialized');
+        if (this.routeApp === null) context.log('route firebase not initialized');
+        status.setConnecting(false);
+        return;
+      }
+      status.network = await NetworkApiManager.hasNetwork();
+      if (context.isDisposed()) return;
+      if (status.network) void this.configureFirebaseUpdates(vehicle, vehicleApp);
+      status.publish();
+      this._connectivitySubscription?.cancel();
+      this._connectivitySubscription = NetworkApiManager.networkStream.listen((kind) => {
+        if (context.isDisposed()) return;
+        status.network = kind === 'mobile' || kind === 'wifi';
+        if (status.network) void this.configureFirebaseUpdates(vehicle, vehicleApp);
+        else context.stopSubscriptions();
+        status.publish();
+      });
+    } catch (e) {
+      context.log(`getLiveVehicleLocationEx:${errorText(e)}`);
+      status.setConnecting(false);
+      context.showHideProgressBar(false);
+    }
+  }
+
+  /** Reads the update flags once, then (re)starts the route subscription and the poll. */
+  async configureFirebaseUpdates(vehicle: Vehicle | null, vehicleApp: FirebaseApp): Promise<void> {
+    const { context, status } = this;
+    const run = ++this._run;
+    context.setFunction('configureFirebaseUpdates');
+    status.setConnecting(true);
+    let database: Database;
+    let flags: unknown;
+    try {
+      database = RealtimeDatabase.of(vehicleApp);
+      flags = await RealtimeDatabase.readOnce(database, FLAGS_PATH);
+    } catch (e) {
+      if (run !== this._run) return;
+      context.log(`isEveryThingUpdateEx:${errorText(e)}`);
+      context.log('isEveryThingUpdate firebase check failed');
+      status.setConnecting(false);
+      return;
+    }
+    if (run !== this._run) return;
+    // A missing node reads as three absent flags: they are reported only.
+    const flag = (name: string) => {
+      const value =
+        flags !== null && typeof flags === 'object'
+          ? (flags as Record<string, unknown>)[name]
+          : null;
+      return String(value ?? null);
+    };
+    debugPrint(`isMobileLocationsUpdated:${flag('isMobileLocationsUpdated')}`);
+    context.log(
+      `VehicleUpdate-${flag('isVehicleLocationsUpdated')} - routeUpdate-${flag('isRoutesUpdated')}`,
+    );
+    if (this.routeApp !== null) this.initializeRouteFirebase(this.routeApp);
+    if (vehicle !== null) context.initializeVehicleFirebase(vehicle, database);
+  }
+
+  /** Subscribes to the account's update node of this screen's kind of route. */
+  initializeRouteFirebase(routeApp: FirebaseApp): void {
+    const { context, status } = this;
+    context.setFunction('initializeRouteFirebase');
+    const user = StateManager.model.globalUserData;
+    if (user === null) {
+      status.setConnecting(false);
+      return;
+    }
+    const path = routeUpdatePath(ApiEndPoints.firebaseServer, user.companyId, context.isStreet);
+    context.log(`RouteFirebaseUrl-${path}`);
+    this._cancelRouteSubscription();
+    const database = RealtimeDatabase.of(routeApp);
+    const target: RouteUpdateTarget = {
+      isStreet: context.isStreet,
+      lines: () => context.lines(),
+      log: (message) => context.log(message),
+      canApply: () => context.canApply(),
+      now: () => context.now(),
+    };
+    status.subscriptionFailed = false;
+    const stop = subscribeRouteUpdates(database, path, target, () => {
+      if (this._routeSubscription !== stop) return;
+      this._routeSubscription = null;
+      this._stopConnectedWatch();
+      status.subscriptionFailed = true;
+      status.connecting = false;
+      context.log('RouteFirebase connection failed');
+      ToastManager.error('route Firebase connection failed');
+      status.publish();
+    });
+    this._routeSubscription = stop;
+    this._connectedWatch = onValue(ref(database, CONNECTED_PATH), (snapshot) => {
+      status.databaseConnected = snapshot.val() === true;
+      if (status.databaseConnected) status.connecting = false;
+      status.publish();
+    });
+    status.publish();
+  }
+
+  /** Cancels the route subscription; a set-up under way goes no further. */
+  stop(): void {
+    this._run++;
+    this.status.connecting = false;
+    this._cancelRouteSubscription();
+  }
+
+  /** The screen is gone: the network is no longer followed either. */
+  dispose(): void {
+    this.stop();
+    this._connectivitySubscription?.cancel();
+    this._connectivitySubscription = null;
+  }
+
+  private _cancelRouteSubscription(): void {
+    const stop = this._routeSubscription;
+    this._routeSubscription = null;
+    stop?.();
+    this._stopConnectedWatch();
+  }
+
+  private _stopConnectedWatch(): void {
+    this._connectedWatch?.();
+    this._connectedWatch = null;
+    this.status.databaseConnected = false;
+  }
 }

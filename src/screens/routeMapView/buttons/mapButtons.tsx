@@ -2,12 +2,12 @@
 // changes so that the follow buttons show the switches as they are.
 import { StyleSheet, View } from 'react-native';
 
-import { StateManager } from '../../features/stateManager';
-import { useModel } from '../../models/scopModels/useModel';
-import { ButtonDivider } from '../components/buttonDivider';
-import { MyLocationButton, RoutePanButton, VehicleLocationButton } from './buttons/jumpButtons';
-import { DevicePanButton, VehiclePanButton } from './buttons/panButtons';
-import { TrackingNdDriectionsButton } from './buttons/trackingButtons';
+import { StateManager } from '../../../features/stateManager';
+import { useModel } from '../../../models/scopModels/useModel';
+import { ButtonDivider } from '../../components/buttonDivider';
+import { MyLocationButton, RoutePanButton, VehicleLocationButton } from './jumpButtons';
+import { DevicePanButton, VehiclePanButton } from './panButtons';
+import { TrackingNdDriectionsButton } from './trackingButtons';
 
 const EDGE_MARGIN = 16;
 
