@@ -3,6 +3,8 @@
 import type { Platform } from './types';
 
 export * from './types';
+// The data URI that image views and the image resizer take for a picture's bytes.
+export { imageDataUri } from './expo/imageBytes';
 
 let installed: Platform | null = null;
 

@@ -5,8 +5,7 @@ import { VehicleController } from '../../../controllers/vehicleController';
 import type { MapCoordinate } from '../../../models/mapCoordinate';
 import type { Vehicle } from '../../../models/vehicleModel';
 import { ApiRequest } from '../../../networkApi/apiCalls';
-import { platform } from '../../../platform';
-import { imageDataUri } from '../../../platform/expo/imageBytes';
+import { imageDataUri, platform } from '../../../platform';
 import { General } from '../../../utilities/general';
 
 const FULL_TURN = 360;

@@ -1,0 +1,111 @@
+// The import rules of `npm run check:cycles`, run by the real dependency cruiser over a small
+// source tree laid out like src/.
+import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative } from 'node:path';
+
+const ROOT = join(__dirname, '..');
+const CRUISER = join(ROOT, 'node_modules', '.bin', 'depcruise');
+const CRUISE_TIMEOUT_MS = 120_000;
+
+/** Each file imports the ones listed. */
+const TREE: Record<string, string[]> = {
+  'src/config/setting.ts': [],
+  'src/utilities/text.ts': ['src/config/setting.ts'],
+  'src/utilities/upward.ts': ['src/screens/page.tsx'],
+  // A file with known upward imports may add no other.
+  'src/utilities/utils.ts': ['src/features/processState.ts', 'src/features/fresh.ts'],
+  'src/models/record.ts': ['src/utilities/text.ts', 'src/networkApi/client.ts'],
+  'src/features/processState.ts': [],
+  'src/features/fresh.ts': ['src/models/record.ts', 'src/platform/index.ts'],
+  'src/networkApi/client.ts': ['src/features/processState.ts'],
+  'src/controllers/loader.ts': ['src/networkApi/client.ts', 'src/startUp.ts'],
+  'src/screens/page.tsx': ['src/controllers/loader.ts', 'src/platform/web/tcp.ts'],
+  'src/screens/standIn.tsx': ['emulator/operator/service.ts'],
+  'src/platform/index.ts': ['src/platform/types.ts', 'src/config/setting.ts'],
+  'src/platform/types.ts': [],
+  'src/platform/web/tcp.ts': ['src/platform/types.ts', 'src/features/fresh.ts'],
+  // The app's top-level files may import every layer.
+  'src/startUp.ts': ['src/screens/standIn.tsx', 'src/platform/index.ts'],
+  'emulator/operator/service.ts': [],
+};
+
+interface Violation {
+  rule: string;
+  from: string;
+  to: string;
+}
+
+function writeTree(base: string): void {
+  for (const [file, imports] of Object.entries(TREE)) {
+    const path = join(base, file);
+    mkdirSync(dirname(path), { recursive: true });
+    const lines = imports.map((target, i) => {
+      let spec = relative(dirname(file), target).replace(/\.tsx?$/, '');
+      if (!spec.startsWith('.')) spec = `./${spec}`;
+      return `import * as m${i} from '${spec}';\nexport const use${i} = m${i};`;
+    });
+    writeFileSync(path, `${lines.join('\n')}\nexport const name = '${file}';\n`);
+  }
+  writeFileSync(join(base, 'tsconfig.json'), JSON.stringify({ compilerOptions: { strict: true } }));
+}
+
+function cruise(base: string): Promise<{ violations: Violation[]; text: string }> {
+  const args = ['src', '--config', join(ROOT, '.dependency-cruiser.cjs')];
+  const run = (outputType: string) =>
+    new Promise<string>((resolve, reject) => {
+      execFile(
+        CRUISER,
+        [...args, '--output-type', outputType],
+        { cwd: base, timeout: CRUISE_TIMEOUT_MS },
+        // A violation makes the cruiser exit non-zero; its report is on stdout all the same.
+        (error, stdout) => (stdout ? resolve(stdout) : reject(error ?? new Error('no output'))),
+      );
+    });
+  return Promise.all([run('json'), run('err')]).then(([json, text]) => {
+    const summary = (
+      JSON.parse(json) as {
+        summary: { violations: { rule: { name: string }; from: string; to: string }[] };
+      }
+    ).summary;
+    return {
+      violations: summary.violations.map((v) => ({ rule: v.rule.name, from: v.from, to: v.to })),
+      text,
+    };
+  });
+}
+
+describe('the import rules', () => {
+  let base: string;
+  let result: { violations: Violation[]; text: string };
+
+  beforeAll(async () => {
+    base = mkdtempSync(join(tmpdir(), 'velmora-imports-'));
+    writeTree(base);
+    result = await cruise(base);
+  }, CRUISE_TIMEOUT_MS);
+
+  afterAll(() => rmSync(base, { recursive: true, force: true }));
+
+  it('refuses exactly the imports that point up, go round the platform interface or reach a stand-in', () => {
+    const found = result.violations.map((v) => `${v.rule}: ${v.from} -> ${v.to}`).sort();
+    expect(found).toEqual(
+      [
+        'layers-point-down: src/utilities/upward.ts -> src/screens/page.tsx',
+        'layers-point-down: src/utilities/utils.ts -> src/features/fresh.ts',
+        'layers-point-down: src/models/record.ts -> src/networkApi/client.ts',
+        'layers-point-down: src/controllers/loader.ts -> src/startUp.ts',
+        'platform-through-its-interface: src/screens/page.tsx -> src/platform/web/tcp.ts',
+        'platform-below-all: src/platform/web/tcp.ts -> src/features/fresh.ts',
+        'no-stand-ins-in-the-app: src/screens/standIn.tsx -> emulator/operator/service.ts',
+      ].sort(),
+    );
+  });
+
+  it('names both files of a refused import in its message', () => {
+    expect(result.text).toContain(
+      'layers-point-down: src/utilities/upward.ts → src/screens/page.tsx',
+    );
+  });
+});
