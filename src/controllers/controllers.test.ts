@@ -60,6 +60,28 @@ describe.each<OsKind>(['android', 'ios'])('Google Maps links on %s', (os) => {
     }
   });
 
+  it.each([
+    { value: -0, text: '-0.0' },
+    { value: 45, text: '45.0' },
+    { value: 1e-7, text: '0.0000001' },
+    { value: -1.5e-7, text: '-0.00000015' },
+    { value: 179.9999999, text: '179.9999999' },
+    { value: 1e21, text: '1000000000000000000000.0' },
+    { value: 1.2345e25, text: '12345000000000000000000000.0' },
+  ])('writes the coordinate as $text', async ({ value, text }) => {
+    const at = new DirectionPoint({ location: new WaypointLocation(value, value) });
+    const { url } = await RouteController.getRouteUrl(
+      new Direction({ id: 1, routeName: 'r', route: [at, at] }),
+    );
+    const pair = `${text},${text}`;
+    expect(url).toBe(
+      os === 'android'
+        ? `${MAPS}?api=1&origin=${pair}&destination=${pair}&waypoints=&travelmode=driving`
+        : `${MAPS}'${pair}'/'${pair}'/&travelmode=driving`,
+    );
+    expect(Object.is(Number(text), value)).toBe(true);
+  });
+
   it.each([12, 25])('%d points use the path form', async (count) => {
     const { url } = await RouteController.getRouteUrl(direction(count));
     expect(url.startsWith(`${MAPS}'45.0,-75.5'/'45.1,-74.5'/`)).toBe(true);

@@ -39,11 +39,27 @@ export interface RouteUrl {
   error: string;
 }
 
-/** Shortest text that reads back as the same number, whole numbers with ".0". */
+/**
+ * Shortest text that reads back as the same number, as a plain decimal (a maps app does not read
+ * "1e-7" as a coordinate), whole numbers with ".0".
+ */
 function coordinate(value: number): string {
   if (Object.is(value, -0)) return '-0.0';
-  const text = String(value);
-  return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
+  const text = plainDecimal(String(value));
+  return Number.isInteger(value) ? `${text}.0` : text;
+}
+
+/** `text` (a number's shortest form) with its exponent, if any, written out as digits. */
+function plainDecimal(text: string): string {
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (match === null) return text;
+  const [, sign, lead, rest = '', exponent] = match;
+  const digits = lead + rest;
+  // Where the decimal point goes, counted from the first digit.
+  const point = 1 + Number(exponent);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
 const pair = (p: DirectionPoint) => `${coordinate(p.location.lat)},${coordinate(p.location.lng)}`;

@@ -73,6 +73,12 @@ export type SendResult =
   | { kind: 'dropped'; reason: 'battery' }
   | { kind: 'dropped'; reason: 'unformattable'; field: UnformattableField };
 
+/** Whose a tracking message is: the driver's PIN and the short name of their account's server. */
+export interface MessageOwner {
+  readonly userId: string;
+  readonly server: string;
+}
+
 function log(message: string, page: string, fn: string): void {
   void TblLogModel.insertErrorLog(message, page, fn);
 }
@@ -381,11 +387,11 @@ export class SocketManager {
     point: TrackedPosition,
     isStopMessage: boolean,
     isStartMessage: boolean,
-    { isStreet = true }: { isStreet?: boolean } = {},
+    { isStreet = true, owner }: { isStreet?: boolean; owner?: MessageOwner } = {},
   ): Promise<SendResult> {
-    // Kept for the driver and server of the moment of sending, even when a sign-out comes
-    // between this and a failed write.
-    const keptFor = SocketManager._keptFor();
+    // Kept for the driver and server of the moment of sending (or for `owner`, a message made
+    // before a sign-out), even when a sign-out comes between this and a failed write.
+    const keptFor = owner ?? SocketManager.messageOwner();
     let battery: number;
     try {
       battery = await BatteryManager.batteryLevel;
@@ -403,7 +409,11 @@ export class SocketManager {
     if (!built.ok) return { kind: 'dropped', reason: 'unformattable', field: built.field };
     const stored = storedText(built.message);
     const socket = SocketManager.tcpSocket;
-    if (!SocketManager.isSocketConnected || !socket) return SocketManager._keep(stored, keptFor);
+    // The connection is the signed-in account's: a message for another server waits for its own.
+    const forThisServer = keptFor.server === Utils.serverName;
+    if (!SocketManager.isSocketConnected || !socket || !forThisServer) {
+      return SocketManager._keep(stored, keptFor);
+    }
     try {
       await socket.write(utf8(frameOfStored(stored)));
     } catch (error) {
@@ -420,15 +430,12 @@ export class SocketManager {
   }
 
   /** The signed-in driver's PIN and the account server's short name. */
-  private static _keptFor(): { userId: string; server: string } {
+  static messageOwner(): MessageOwner {
     return { userId: StateManager.model.globalUserData?.pin ?? '', server: Utils.serverName };
   }
 
   /** Keeps a message for the account's server. */
-  private static _keep(
-    stored: string,
-    { userId, server }: { userId: string; server: string },
-  ): Promise<SendResult> {
+  private static _keep(stored: string, { userId, server }: MessageOwner): Promise<SendResult> {
     const model = new TblMessageModel(null, userId, stored, server);
     return SocketManager._serially(async (): Promise<SendResult> => {
       await SocketManager._storeHeld();

@@ -808,6 +808,109 @@ describe(`the route map screen on ${os}`, () => {
       expect(LocationManager.isBackgroundLocationServiceRunning).toBe(false);
     });
 
+    /** Holds every fresh fix asked for from now on, until `release`. */
+    function holdFreshFixes() {
+      const p = t.platform();
+      const waiting: (() => void)[] = [];
+      const { location, geolocation } = p;
+      const getLocation = location.getLocation;
+      const getPosition = geolocation.getCurrentPosition;
+      const held =
+        <R,>(ask: () => Promise<R>) =>
+        () =>
+          new Promise<R>((resolve, reject) => waiting.push(() => ask().then(resolve, reject)));
+      location.getLocation = held(getLocation.bind(location));
+      geolocation.getCurrentPosition = held(getPosition.bind(geolocation));
+      return {
+        get asked() {
+          return waiting.length;
+        },
+        release() {
+          location.getLocation = getLocation;
+          geolocation.getCurrentPosition = getPosition;
+          for (const answer of waiting.splice(0)) answer();
+        },
+      };
+    }
+
+    it('Stop, then Back while the stop waits for its fix: the stop message arrives before the connection closes', async () => {
+      const { view, tracking } = await openTracked();
+      await startTracking();
+      await until(tracking, () => frames().length === 1, 'start message');
+      const fixes = holdFreshFixes();
+      press('Stop Tracking');
+      await waitFor(() => expect(fixes.asked).toBe(1));
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      await waitFor(() => expect(view.stack()).toEqual(['RouteSelectionPage']));
+      await until(tracking, () => tracking.connections[0].closed, 'connection closed');
+      expect(frames().map(eventCode)).toEqual(['5', '6']);
+      expect(tracking.connections[0].wellFormed).toBe(true);
+      expect((await DatabaseManager.getKeptSummary())?.count).toBe(0);
+      fixes.release();
+    });
+
+    it("Stop, then Log Out while the stop waits for its fix: the stop message is kept for the driver's server", async () => {
+      const { view, tracking } = await openTracked();
+      await startTracking();
+      await until(tracking, () => frames().length === 1, 'start message');
+      const pin = StateManager.model.globalUserData?.pin;
+      const fixes = holdFreshFixes();
+      press('Stop Tracking');
+      await waitFor(() => expect(fixes.asked).toBe(1));
+      press('Log Out');
+      await waitFor(() => expect(view.stack()).toEqual(['LoginPage']));
+      await waitFor(async () => expect((await DatabaseManager.getKeptSummary())?.count).toBe(1));
+      const db = await DatabaseManager.database;
+      const rows = await db!.all('SELECT userId, server, message FROM tblMessages');
+      expect(rows.map((r) => [r.userId, r.server, eventCode(String(r.message))])).toEqual([
+        [pin, 'node5', '6'],
+      ]);
+      expect(frames().map(eventCode)).toEqual(['5']);
+      fixes.release();
+    });
+
+    it('a double tap on "Start Tracking" asks once, starts the service once and sends one start message', async () => {
+      const { tracking } = await openTracked();
+      press('Start Tracking');
+      press('Start Tracking');
+      if (os === 'android') {
+        expect(t.platform().dialogs.shown).toHaveLength(1);
+        act(() => t.platform().dialogs.press('Allow'));
+      }
+      await screen.findByText('Stop Tracking');
+      await until(tracking, () => frames().length === 1, 'start message');
+      expect(t.platform().backgroundLocation.calls).toEqual(['startService']);
+      expect(frames().map(eventCode)).toEqual(['5']);
+    });
+
+    if (os === 'android') {
+      it('"Start Tracking" pressed while the stop still sends: busy until the stop has ended, then the start', async () => {
+        const { tracking } = await openTracked();
+        await startTracking();
+        await until(tracking, () => frames().length === 1, 'start message');
+        const fixes = holdFreshFixes();
+        press('Stop Tracking');
+        await waitFor(() => expect(fixes.asked).toBe(1));
+        // The label has changed, the stop message is still to come.
+        press('Start Tracking');
+        expect(await screen.findByTestId('busy-overlay')).toBeTruthy();
+        expect(t.platform().dialogs.shown).toHaveLength(1);
+        fixes.release();
+        await until(tracking, () => tracking.connections[0].closed, 'stop done');
+        await waitFor(() => expect(t.platform().dialogs.shown).toHaveLength(2));
+        expect(screen.queryByTestId('busy-overlay')).toBeNull();
+        act(() => t.platform().dialogs.press('Allow'));
+        await screen.findByText('Stop Tracking');
+        await until(tracking, () => frames().length === 3, 'new start message');
+        expect(frames().map(eventCode)).toEqual(['5', '6', '5']);
+        expect(t.platform().backgroundLocation.calls).toEqual([
+          'startService',
+          'stopService',
+          'startService',
+        ]);
+      });
+    }
+
     it('is not shown with a vehicle', async () => {
       await openMap();
       await linesLoaded();

@@ -47,6 +47,11 @@ export type ShowDirectionsSheet = () => Promise<Direction | null>;
 /** The control on the map screen that started an action; gone once the screen has closed. */
 export interface ControlScope {
   readonly isMounted: boolean;
+  /**
+   * An action raised the map's busy flag; it calls the answer when it is done. A control that
+   * goes while an action is under way lowers the flag itself.
+   */
+  busyBegins(): () => void;
 }
 
 function failed(fn: string, error: unknown): void {
@@ -62,11 +67,13 @@ async function busyWhile(
 ): Promise<void> {
   const model = StateManager.model;
   model.isLoadingMap = true;
+  const busyEnds = scope.busyBegins();
   try {
     await work();
   } catch (error) {
     if (scope.isMounted) failed(fn, error);
   } finally {
+    busyEnds();
     if (scope.isMounted) model.isLoadingMap = false;
   }
 }

@@ -300,6 +300,20 @@ describe(`the directions on the route map (${os})`, () => {
     });
   });
 
+  it('takes the busy indicator down when the map closes while the directions are loading', async () => {
+    const view = await openMap();
+    // Answered only after the test (the service stops first).
+    t.operator().fault('GetRouteDirections', { delayMs: 60_000 });
+    press('Directions');
+    await waitFor(() => expect(directionRequests()).toHaveLength(ROUTES.length));
+    expect(StateManager.model.isLoadingMap).toBe(true);
+    // The busy veil covers the back arrow; the system's back (or swipe) still closes the map.
+    act(() => view.navigation.goBack());
+    await waitFor(() => expect(view.stack()).toEqual(['RouteSelectionPage']));
+    await waitFor(() => expect(StateManager.model.isLoadingMap).toBe(false));
+    expect(toasts()).toEqual([]);
+  });
+
   it('keeps nothing that arrives after the screen has closed, and the next screen starts with no pick', async () => {
     const view = await openMap();
     await openList();

@@ -66,9 +66,18 @@ function useDirectionsSheet() {
 /** Mounted for as long as the control is on the map screen. */
 class MountScope implements ControlScope {
   private _mounted = false;
+  /** Actions under way that raised the map's busy flag. */
+  private _busy = 0;
 
   get isMounted(): boolean {
     return this._mounted;
+  }
+
+  busyBegins(): () => void {
+    this._busy += 1;
+    return () => {
+      this._busy -= 1;
+    };
   }
 
   mount(): void {
@@ -77,6 +86,8 @@ class MountScope implements ControlScope {
 
   unmount(): void {
     this._mounted = false;
+    // An action cut off by the screen closing would leave the indicator up for the next map.
+    if (this._busy > 0) StateManager.model.isLoadingMap = false;
   }
 }
 

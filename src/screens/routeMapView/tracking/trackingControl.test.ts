@@ -1,6 +1,6 @@
 // Tracking switched on and off as the map screen does it, against a local tracking server and the
 // real message store, with the phone's services scripted at the platform layer.
-import { TrackingServer } from '../../../../emulator/tracking/trackingServer';
+import { startTrackingServers, TrackingServer } from '../../../../emulator/tracking/trackingServer';
 import { useNodePlatform } from '../../../../test/nodePlatform';
 import { DatabaseManager } from '../../../features/databaseManager';
 import { setDebugSink } from '../../../features/debugConsole';
@@ -16,7 +16,12 @@ import { User } from '../../../models/userModel';
 import { installPlatform, type OsKind } from '../../../platform';
 import { androidFixJson, iosFixJson } from '../../../platform/device/backgroundFixJson';
 import { fix, type NodePlatform } from '../../../platform/node';
-import { PlatformError, type TcpConnection, type TcpService } from '../../../platform/types';
+import {
+  PlatformError,
+  type LocationFix,
+  type TcpConnection,
+  type TcpService,
+} from '../../../platform/types';
 import { TcpWriteClosedError } from '../../../platform/portable/pendingWrites';
 import { RecordFormatError } from '../../../models/recordError';
 import { errorText } from '../../../utilities/exceptions';
@@ -52,6 +57,20 @@ function serviceEvent(os: OsKind, kmh: number, at = T0, latitude = 45.42): strin
 }
 
 const never = <T>() => new Promise<T>(() => undefined);
+
+/** A fix the test hands out when it chooses: `answer` releases every request made so far. */
+function heldFixes() {
+  const waiting: ((f: LocationFix) => void)[] = [];
+  return {
+    getLocation: () => new Promise<LocationFix>((resolve) => waiting.push(resolve)),
+    get asked() {
+      return waiting.length;
+    },
+    answer(f: LocationFix) {
+      for (const resolve of waiting.splice(0)) resolve(f);
+    },
+  };
+}
 
 /**
  * The real TCP service, noting frame writes and closes in the trail; `holdFrames` makes frame
@@ -318,6 +337,24 @@ describe.each(['android', 'ios'] as const)('tracking control on %s', (os) => {
     expect(labels()).toEqual([STOP_TRACKING]);
   });
 
+  if (os === 'android') {
+    it('a second press while the consent dialog is open opens nothing more: one dialog, one service start, one start message', async () => {
+      const control = open();
+      const first = control.startServiceInPlatform();
+      const second = control.startServiceInPlatform();
+      expect(p().dialogs.shown).toHaveLength(1);
+      p().dialogs.press('Allow');
+      await Promise.all([first, second]);
+      await server.until(() => sentMessages().length === 1, 'start message');
+      expect(control.startServiceInPlatform()).not.toBe(first);
+      expect(p().dialogs.shown).toHaveLength(2);
+      p().dialogs.press('Deny');
+      expect(p().backgroundLocation.calls).toEqual(['startService']);
+      expect(sentMessages().map(eventCode)).toEqual(['5']);
+      expect(labels()).toEqual([STOP_TRACKING]);
+    });
+  }
+
   it('a service that does not start leaves the label and logs its answer', async () => {
     p().backgroundLocation.answers.startService = 'service busy';
     const control = open();
@@ -470,6 +507,38 @@ describe.each(['android', 'ios'] as const)('tracking control on %s', (os) => {
       }
     });
 
+    it("a start pressed during the stop's last steps waits, busy, and runs once the stop has ended", async () => {
+      const control = await tracking();
+      const fixes = heldFixes();
+      p().location.getLocation = fixes.getLocation;
+      const stopping = control.stopServiceInPlatform();
+      await eventually(() => fixes.asked === 1, 'stop asks for its fix');
+      const restarted = control.startServiceInPlatform();
+      // A second press meanwhile is the same start.
+      expect(control.startServiceInPlatform()).toBe(restarted);
+      expect(trail).toContain('overlay on');
+      expect(p().dialogs.shown).toHaveLength(os === 'android' ? 1 : 0);
+      expect(p().backgroundLocation.calls).toEqual(['startService', 'stopService']);
+
+      p().location.getLocation = async () => fix({ latitude: 45.5, speed: 0, time: T0 });
+      fixes.answer(fix({ latitude: 45.45, time: T0 }));
+      await stopping;
+      expect(connection().closed || trail.includes('closed')).toBe(true);
+      if (os === 'android') {
+        await eventually(() => p().dialogs.shown.length === 2, 'consent asked again');
+        p().dialogs.press('Allow');
+      }
+      await restarted;
+      await server.until(() => server.connections[1]?.messages.length === 1, 'new start message');
+      expect(sentMessages().map(eventCode)).toEqual(['5', '6', '5']);
+      expect(p().backgroundLocation.calls).toEqual(['startService', 'stopService', 'startService']);
+      // Busy from the press until the stop had ended; the start's own steps follow.
+      const closedAt = trail.indexOf('closed');
+      expect(trail.indexOf('overlay on')).toBeLessThan(closedAt);
+      expect(trail.indexOf('overlay off', closedAt)).toBeGreaterThan(closedAt);
+      expect(control.trackingText).toBe(STOP_TRACKING);
+    });
+
     it('finishes when the stop message is never written, and keeps that message', async () => {
       const control = await tracking();
       tcp.holdFrames = true;
@@ -531,24 +600,102 @@ describe.each(['android', 'ios'] as const)('tracking control on %s', (os) => {
       });
     }
 
-    it('while waiting for the stop fix: the stop ends at once and the closing stop ends the connection', async () => {
+    it('while a confirmed stop waits for its fix: the last fix goes out as the stop message before the connection closes', async () => {
       const control = open({
         timings: { ...SHORT, androidFixWaitMs: 60_000, iosFixWaitMs: 60_000 },
       });
       await start(control);
       await server.until(() => sentMessages().length === 1, 'start message');
-      p().location.getLocation = never;
+      const fixes = heldFixes();
+      p().location.getLocation = fixes.getLocation;
       const stopping = control.stopServiceInPlatform();
-      await pause(20);
+      await eventually(() => fixes.asked === 1, 'stop asks for its fix');
       const labelsBefore = labels();
       await close(control);
       await stopping;
       await server.until(() => connection().closed, 'connection closed');
-      await pause(50);
+      expect(sentMessages().map(eventCode)).toEqual(['5', '6']);
+      // The start's fix, as the fresh one never came.
+      expect(sentMessages()[1]).toContain(',45.4,');
+      expect(trail.filter((l) => /^(frame|closed)/.test(l))).toEqual([
+        'frame 5',
+        'frame 6',
+        'closed',
+      ]);
       expect(labels()).toEqual(labelsBefore);
-      expect(sentMessages().map(eventCode)).toEqual(['5']);
+      expect(await keptMessages()).toEqual([]);
+      // A fix that comes after all changes nothing.
+      fixes.answer(fix({ latitude: 46.1, time: T0 }));
       control._onEvent(serviceEvent(os, 30));
       expect(StateManager.locationState.deviceLocation?.latitude).not.toBe(45.42);
+    });
+
+    it('without a last fix to fall back on, the stop message waits for its fix, is kept, and goes with the next connection', async () => {
+      p().location.nextFix = new PlatformError('no fix yet');
+      const control = open({
+        timings: { ...SHORT, androidFixWaitMs: 60_000, iosFixWaitMs: 60_000 },
+      });
+      await start(control);
+      await eventually(() => SocketManager.isSocketConnected, 'connected');
+      expect(LocationManager.lastLocation).toBeNull();
+      // The service's first fix carries the start (the event handler's fixes are not "last").
+      control._onEvent(serviceEvent(os, 30));
+      await server.until(() => sentMessages().length === 1, 'first event message');
+      const fixes = heldFixes();
+      p().location.getLocation = fixes.getLocation;
+      const stopping = control.stopServiceInPlatform();
+      await eventually(() => fixes.asked === 1, 'stop asks for its fix');
+      // The screen closes at once: it does not wait for a fix that may take seconds.
+      await close(control);
+      await server.until(() => connection().closed, 'connection closed');
+      fixes.answer(fix({ latitude: 46.1, time: T0 }));
+      await stopping;
+      const kept = await keptMessages();
+      expect(kept.map(eventCode)).toEqual(['6']);
+      expect(kept[0]).toContain(',46.1,');
+
+      SocketManager.startConnecting(QOR);
+      await server.until(() => sentMessages().length === 2, 'kept stop message delivered');
+      expect(sentMessages().map(eventCode)).toEqual(['5', '6']);
+      await eventually(async () => (await keptMessages()).length === 0, 'kept row deleted');
+    });
+
+    it("after a sign-out inside the stop's fix wait, the stop message is kept for the old account's server and delivered there", async () => {
+      await server.stop();
+      const [qor, node5] = await startTrackingServers([QOR, '127.0.0.3'], 0);
+      server = qor;
+      restore.push(() => void node5.stop());
+      SocketManager.receiverPort = qor.port;
+      SocketManager.otherServerRetryMs = 10;
+      const control = open({
+        timings: { ...SHORT, androidFixWaitMs: 60_000, iosFixWaitMs: 60_000 },
+      });
+      await start(control);
+      await server.until(() => sentMessages().length === 1, 'start message');
+      const fixes = heldFixes();
+      p().location.getLocation = fixes.getLocation;
+      const stopping = control.stopServiceInPlatform();
+      await eventually(() => fixes.asked === 1, 'stop asks for its fix');
+      // Sign-out forgets the account, then the navigation takes the map away.
+      Utils.clearData();
+      await close(control);
+      await stopping;
+      const db = await DatabaseManager.database;
+      const rows = await db!.all('SELECT userId, server, message FROM tblMessages');
+      expect(rows.map((r) => [r.userId, r.server, eventCode(String(r.message))])).toEqual([
+        ['1042', 'qor', '6'],
+      ]);
+
+      // The next driver's account is on node5: the kept message still goes to qor.
+      Utils.server = Server.node5;
+      Utils.serverIp = '127.0.0.3';
+      Utils.serverName = 'node5';
+      GlobalModel._user = new User({ pin: '2077', latitude: 0, longitude: 0, vehicles: [] });
+      SocketManager.startConnecting('127.0.0.3');
+      await qor.until(() => qor.allMessages.length === 2, 'stop message delivered to qor');
+      expect(qor.allMessages.map(eventCode)).toEqual(['5', '6']);
+      expect(node5.allMessages).toEqual([]);
+      await eventually(async () => (await keptMessages()).length === 0, 'kept row deleted');
     });
   });
 });

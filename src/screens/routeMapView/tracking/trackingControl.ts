@@ -1,7 +1,8 @@
 // Switching tracking on and off from the map screen, and turning each fix of the background
 // location service into a tracking message. The map screen creates one per screen with its own
-// context and calls these members under the same names; nothing started here outlives `dispose`
-// (chains end at their next step, waits end at once, no label changes after it).
+// context and calls these members under the same names. Starts end at their next step once the
+// screen has gone (`dispose`) and no label changes after it; only the message of a stop the
+// service has confirmed goes on, and is sent or kept for the driver who pressed Stop.
 import { debugPrint } from '../../../features/debugConsole';
 import { GeoLocationManager } from '../../../features/geoLocationManager';
 import { LocationManager } from '../../../features/locationManager';
@@ -13,6 +14,7 @@ import { SignInSession, type SessionTicket } from '../../../features/signInSessi
 import {
   ConnectTimeoutError,
   SocketManager,
+  type MessageOwner,
   type SendResult,
 } from '../../../features/socketManager';
 import { StateManager } from '../../../features/stateManager';
@@ -114,6 +116,39 @@ interface HandedOver {
   sending: Promise<SendResult>;
 }
 
+/** The message of a confirmed stop on its way. */
+interface StopMessage {
+  /**
+   * The screen is closing: stop waiting for a fresh fix when there is a last one to send
+   * instead. True when the message is (about to be) handed over without further waiting.
+   */
+  hurry(): boolean;
+  /** Settles once the message was handed over and written (or the write wait ran out). */
+  readonly done: Promise<void>;
+}
+
+/**
+ * The value of `promise`, or null once `ms` have passed or `cut` has settled, whichever comes
+ * first; its failure rejects.
+ */
+function waitAtMost<T>(promise: Promise<T>, ms: number, cut?: Promise<void>): Promise<T | null> {
+  return new Promise<T | null>((resolve, reject) => {
+    let settled = false;
+    const finish = (settle: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      settle();
+    };
+    const timer = setTimeout(() => finish(() => resolve(null)), ms);
+    void cut?.then(() => finish(() => resolve(null)));
+    promise.then(
+      (value) => finish(() => resolve(value)),
+      (error: unknown) => finish(() => reject(error)),
+    );
+  });
+}
+
 export class TrackingControl {
   /**
    * When the event handler last handed a message on; never reset, so the one-a-minute rule spans
@@ -122,12 +157,19 @@ export class TrackingControl {
   static lastMessageSent: number | null = null;
 
   private _trackingText = START_TRACKING;
-  /** The start or stop of the button under way. */
-  private _running: Promise<void> | null = null;
+  /** The start of the button under way, from the press (its consent dialog included). */
+  private _starting: Promise<void> | null = null;
+  /** The stop of the button under way. */
+  private _stopping: Promise<void> | null = null;
+  /** A start pressed while a stop was still under way; it runs once the stop has ended. */
+  private _startAfterStop: Promise<void> | null = null;
+  /** The message of a confirmed stop, until it has been handed over and written. */
+  private _stopMessage: StopMessage | null = null;
   private _closed = false;
+  private _screenGone!: () => void;
+  /** Settles when the screen closes; starts' waits end with it. */
+  private readonly _gone = new Promise<void>((resolve) => (this._screenGone = resolve));
   private readonly _ticket: SessionTicket = SignInSession.current();
-  /** Ends every wait under way (the screen closed). */
-  private readonly _cancelWaits = new Set<() => void>();
   private readonly _timings: TrackingTimings;
 
   constructor(private readonly context: TrackingContext) {
@@ -170,24 +212,44 @@ export class TrackingControl {
   // ---------------------------------------------------------------------------------------------
   // Start
 
-  /** The "Start Tracking" action; resolves when the start has ended, however it ended. */
+  /**
+   * The "Start Tracking" action; resolves when the start has ended, however it ended. One press is
+   * one start: a press while a start is under way (its consent dialog open, too) is answered
+   * with that start; a press while a stop is still under way starts once that stop has ended.
+   */
   startServiceInPlatform(): Promise<void> {
-    // A second press while a start or stop is under way would start the service twice.
-    if (this._running) return this._running;
+    if (this._starting) return this._starting;
+    if (this._stopping) return this._startOnceStopped(this._stopping);
     const { context } = this;
     context.setFunction('startServiceInPlatform');
     LoggerManager.logInfo(context.logger, 'startServiceInPlatform', START_LINE);
-    return this._isIos ? this._exclusive(() => this._startOnIos()) : this.showInfoAlert();
+    const starting = (this._isIos ? this._startOnIos() : this.showInfoAlert()).finally(() => {
+      if (this._starting === starting) this._starting = null;
+    });
+    this._starting = starting;
+    return starting;
   }
 
-  /** Runs a start or a stop of the button unless one is under way (then that one is answered). */
-  private _exclusive(run: () => Promise<void>): Promise<void> {
-    if (this._running) return this._running;
-    const running = run().finally(() => {
-      if (this._running === running) this._running = null;
-    });
-    this._running = running;
-    return running;
+  /**
+   * A start pressed during a stop's last steps (the label already reads "Start Tracking" while
+   * the stop message and the closing of the connection are still to come). Starting at once
+   * would have its connection cut by the stop, so it waits, busy, and then runs.
+   */
+  private _startOnceStopped(stopping: Promise<void>): Promise<void> {
+    if (this._startAfterStop) return this._startAfterStop;
+    const { context } = this;
+    context.showHideProgressBar(true);
+    const queued = stopping
+      .catch(() => undefined)
+      .then(() => {
+        this._startAfterStop = null;
+        context.showHideProgressBar(false);
+        // A stop that was not confirmed leaves tracking on: nothing to start.
+        if (!this._live || this._trackingText !== START_TRACKING) return;
+        return this.startServiceInPlatform();
+      });
+    this._startAfterStop = queued;
+    return queued;
   }
 
   /**
@@ -196,10 +258,8 @@ export class TrackingControl {
    */
   showInfoAlert(): Promise<void> {
     return new Promise<void>((resolve) => {
-      const cancel = () => resolve();
-      this._cancelWaits.add(cancel);
+      void this._gone.then(() => resolve());
       const answered = (next: () => Promise<void>) => () => {
-        this._cancelWaits.delete(cancel);
         next().then(resolve, (error: unknown) => {
           resolve();
           // A failure late in the chain is the uncaught-error handler's.
@@ -212,11 +272,10 @@ export class TrackingControl {
           CONSENT_MESSAGE,
           ALLOW,
           DENY,
-          answered(() => this._exclusive(() => this._startAfterConsent())),
+          answered(() => this._startAfterConsent()),
           answered(async () => undefined),
         );
       } catch (error) {
-        this._cancelWaits.delete(cancel);
         this._startFailed(error);
         resolve();
       }
@@ -332,63 +391,86 @@ export class TrackingControl {
 
   /**
    * The "Stop Tracking" action, and with `isDisposing` the screen's closing paths (which stop the
-   * service and the connection but change no label and send no stop message).
+   * service and the connection but change no label and send no stop message of their own).
    */
   stopServiceInPlatform({ isDisposing = false }: { isDisposing?: boolean } = {}): Promise<void> {
     // The closing stop always runs: it is what ends the service and the connection.
-    return isDisposing ? this._stop(true) : this._exclusive(() => this._stop(false));
+    if (isDisposing) return this._closingStop();
+    const running = this._starting ?? this._stopping;
+    if (running) return running;
+    const stopping = this._stop().finally(() => {
+      if (this._stopping === stopping) this._stopping = null;
+    });
+    this._stopping = stopping;
+    return stopping;
   }
 
-  private async _stop(isDisposing: boolean): Promise<void> {
+  /** The first step of both stops; the service's answer, null when the call failed. */
+  private async _stopService(isDisposing: boolean): Promise<string | null> {
     const { context } = this;
     context.setFunction('stopServiceInPlatform');
     LoggerManager.logInfo(context.logger, 'stopServiceInPlatform', STOP_LINE);
     context.log(`stopServiceInPlatform called:disposing:${isDisposing}`);
-    const ios = this._isIos;
     try {
-      let answer: string | null;
-      try {
-        answer = await LocationManager.stopBackgroundLocationService();
-      } catch (error) {
-        context.log(`Ex:${errorText(error)}`);
-        answer = null;
-        if (ios && !isDisposing) void SocketManager.disconnectSocket();
-      }
-      const text = String(answer);
-      if (isDisposing) {
-        context.log(text);
-        context.log(text.toLowerCase() === STOPPED ? 'ServiceStop' : 'can not stop service');
-        await SocketManager.disconnectSocket();
-        return;
-      }
-      // The screen closed meanwhile: its own closing stop ends the connection.
-      if (!this._live) return;
-      if (ios) await this._stopOnIos(text);
-      else await this._stopOnAndroid(answer);
+      return await LocationManager.stopBackgroundLocationService();
     } catch (error) {
-      context.log(stopFailureLine(error));
+      context.log(`Ex:${errorText(error)}`);
+      if (this._isIos && !isDisposing) void SocketManager.disconnectSocket();
+      return null;
+    }
+  }
+
+  /** Runs a stop; a failure is logged and closes the connection. */
+  private async _guardStop(stop: () => Promise<void>): Promise<void> {
+    try {
+      await stop();
+    } catch (error) {
+      this.context.log(stopFailureLine(error));
       await SocketManager.disconnectSocket();
       if (isProgrammingError(error)) throw error;
     }
   }
 
-  private async _stopOnAndroid(answer: string | null): Promise<void> {
+  private _closingStop(): Promise<void> {
+    // The message of a stop confirmed just before goes out over the connection while it is
+    // still up, unless it still waits for its only fix.
+    const stopMessage = this._stopMessage;
+    const waitForMessage = stopMessage?.hurry() ?? false;
+    return this._guardStop(async () => {
+      const text = String(await this._stopService(true));
+      this.context.log(text);
+      this.context.log(text.toLowerCase() === STOPPED ? 'ServiceStop' : 'can not stop service');
+      if (waitForMessage) await stopMessage?.done;
+      await SocketManager.disconnectSocket();
+    });
+  }
+
+  private _stop(): Promise<void> {
+    // The stop message is the pressing driver's, whoever is signed in when it is sent.
+    const owner = SocketManager.messageOwner();
+    return this._guardStop(async () => {
+      const answer = await this._stopService(false);
+      if (this._isIos) await this._stopOnIos(String(answer), owner);
+      else await this._stopOnAndroid(answer, owner);
+    });
+  }
+
+  private async _stopOnAndroid(answer: string | null, owner: MessageOwner): Promise<void> {
     const { context } = this;
     if (answer !== STOPPED) {
-      context.log('can not stop service');
+      if (this._live) context.log('can not stop service');
       return;
     }
-    await this.patrolButtonClick();
-    if (!this._live) return;
-    await this._sendStopMessage();
-    if (!this._live) return;
+    if (this._live) await this.patrolButtonClick();
+    await this._sendStopMessage(owner);
     LocationManager.isStopMessage = false;
     LocationManager.lastLocation = null;
     context.log(String(answer));
-    await SocketManager.disconnectSocket();
+    // Once the screen has gone, its closing stop (or the sign-out) ends the connection.
+    if (this._live) await SocketManager.disconnectSocket();
   }
 
-  private async _stopOnIos(answer: string): Promise<void> {
+  private async _stopOnIos(answer: string, owner: MessageOwner): Promise<void> {
     const { context } = this;
     context.log(answer);
     if (answer.toLowerCase() !== STOPPED) {
@@ -399,20 +481,50 @@ export class TrackingControl {
     // message as the stop message.
     LocationManager.markServiceStopped();
     context.log('ServiceStop');
-    await this._sendStopMessage();
-    if (!this._live) return;
+    await this._sendStopMessage(owner);
     LocationManager.isStopMessage = false;
     LocationManager.lastLocation = null;
     this._setTrackingText(START_TRACKING);
-    await SocketManager.disconnectSocket();
+    if (this._live) await SocketManager.disconnectSocket();
     context.log('ServiceStop finished');
   }
 
-  /** Sends the stop message and waits for its write, within a bound. */
-  private async _sendStopMessage(): Promise<void> {
-    const handed = await this._sendFreshFix();
-    if (handed === null) return;
-    await this._waitAtMost(handed.sending, this._timings.stopMessageWaitMs);
+  /**
+   * Sends the stop message of a confirmed stop (a fresh fix, else the last one) and waits for its
+   * write, within a bound. The screen closing does not end it: then the last fix goes at once.
+   */
+  private _sendStopMessage(owner: MessageOwner): Promise<void> {
+    let hurried!: () => void;
+    const cut = new Promise<void>((resolve) => (hurried = resolve));
+    let handedOver = false;
+    const send = async () => {
+      const fresh = await this._freshFix(cut);
+      if (fresh !== null) LocationManager.lastLocation = fresh;
+      const point = fresh ?? LocationManager.lastLocation;
+      if (point === null) return;
+      handedOver = true;
+      const sending = SocketManager.sendMessage(
+        point,
+        LocationManager.isStopMessage,
+        LocationManager.isStartMessage,
+        { owner },
+      );
+      await waitAtMost(sending, this._timings.stopMessageWaitMs);
+    };
+    const sent = send();
+    const message: StopMessage = {
+      hurry: () => {
+        if (handedOver) return true;
+        if (LocationManager.lastLocation === null) return false;
+        hurried();
+        return true;
+      },
+      done: sent.catch(() => undefined),
+    };
+    this._stopMessage = message;
+    return sent.finally(() => {
+      if (this._stopMessage === message) this._stopMessage = null;
+    });
   }
 
   /** Switches the label over; taking it to "Stop Tracking" needs the phone's identity. */
@@ -449,17 +561,21 @@ export class TrackingControl {
   // ---------------------------------------------------------------------------------------------
   // Fixes
 
-  /** A fresh fix (null when none came in time, the permission is missing or it cannot be read). */
-  private async _freshFix(): Promise<LocationPoint | null> {
+  /**
+   * A fresh fix (null when none came in time or before `cut`, the permission is missing or it
+   * cannot be read).
+   */
+  private async _freshFix(cut: Promise<void>): Promise<LocationPoint | null> {
     const ios = this._isIos;
     const asked = ios ? GeoLocationManager.getLocation() : LocationManager.locationData;
-    const fix = await this._waitAtMost(
+    const fix = await waitAtMost(
       asked.catch((error: unknown) => {
         if (isProgrammingError(error)) throw error;
         debugPrint(`no fresh fix: ${errorText(error)}`);
         return null;
       }),
       ios ? this._timings.iosFixWaitMs : this._timings.androidFixWaitMs,
+      cut,
     );
     if (fix === null) return null;
     try {
@@ -472,11 +588,12 @@ export class TrackingControl {
   }
 
   /**
-   * Takes a fresh fix and hands it, or else the last one, to the connection manager with the
-   * current start and stop flags; null when there was nothing to send or the screen closed.
+   * The start message: takes a fresh fix and hands it, or else the last one, to the connection
+   * manager with the current start and stop flags; null when there was nothing to send or the
+   * screen closed.
    */
   private async _sendFreshFix(): Promise<HandedOver | null> {
-    const fresh = await this._freshFix();
+    const fresh = await this._freshFix(this._gone);
     if (!this._live) return null;
     if (fresh !== null) LocationManager.lastLocation = fresh;
     const point = fresh ?? LocationManager.lastLocation;
@@ -488,36 +605,6 @@ export class TrackingControl {
         LocationManager.isStartMessage,
       ),
     };
-  }
-
-  /**
-   * The value of `promise`, or null once `ms` have passed or the screen closed, whichever comes
-   * first; its failure rejects.
-   */
-  private _waitAtMost<T>(promise: Promise<T>, ms: number): Promise<T | null> {
-    if (this._closed) return Promise.resolve(null);
-    return new Promise<T | null>((resolve, reject) => {
-      const finish = () => {
-        clearTimeout(timer);
-        this._cancelWaits.delete(cancel);
-      };
-      const cancel = () => {
-        finish();
-        resolve(null);
-      };
-      const timer = setTimeout(cancel, ms);
-      this._cancelWaits.add(cancel);
-      promise.then(
-        (value) => {
-          finish();
-          resolve(value);
-        },
-        (error: unknown) => {
-          finish();
-          reject(error);
-        },
-      );
-    });
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -569,13 +656,13 @@ export class TrackingControl {
   // ---------------------------------------------------------------------------------------------
 
   /**
-   * The screen has closed: chains end at their next step, waits under way end now, the label
-   * stays as it is. A closing stop started just before still runs to its end.
+   * The screen has closed: starts end at their next step, their waits end now, the label stays
+   * as it is. A closing stop started just before, and a confirmed stop's message, run to their
+   * end.
    */
   dispose(): void {
     this._closed = true;
-    for (const cancel of [...this._cancelWaits]) cancel();
-    this._cancelWaits.clear();
+    this._screenGone();
   }
 }
 
