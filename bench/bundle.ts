@@ -1,26 +1,34 @@
-// bundle: how much JavaScript the browser loads before the login screen, against the figure of
-// the app before the map came (1.34 MB), and the size of the map's own chunk, which loads only
-// when the map screen opens. Measured on a real web export: the scripts the page names are what
-// loads at start; every other script file of the export is a lazily loaded chunk.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+// bundle: how much JavaScript the browser loads before the login screen, against a blank Expo app
+// on the same SDK exported in the same run, and what loads only with the map: the map library, its
+// worker and style sheet, and the realtime-database client. Measured on real web exports: the
+// scripts and style sheets index.html names are what loads at start; every other script file of
+// the export is a lazily loaded chunk.
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { MAPLIBRE_WORKER_FILE } from '../src/screens/routeMapView/map/mapLibreWorker';
+import {
+  MAPLIBRE_CSS_FILE,
+  MAPLIBRE_WORKER_FILE,
+} from '../src/screens/routeMapView/map/mapLibreWorker';
 import { buildWeb } from '../scripts/webBuild';
+import { createBlankApp } from './support/blankApp';
 import { ratioLine } from './support/measure';
 
-/** JS before the login screen in the export without the map (bytes as served, not compressed). */
-export const BASELINE_START_BYTES = 1.34e6;
-export const GOAL_RATIO = 1.05;
-/** A name the map's code carries in every build, minified or not. */
-const MAP_MARK = 'maplibre';
+export const GOAL_RATIO = 2.5;
+/** Texts each part carries in every build, minified or not. */
+const MARKS = {
+  map: 'maplibre',
+  mapLibrary: 'maplibregl',
+  mapStyle: '.maplibregl-map',
+  realtimeDatabase: 'FIREBASE WARNING',
+} as const;
 
 const MB = 1e6;
 const KB = 1e3;
 
-interface ScriptFile {
+interface AssetFile {
   path: string;
   bytes: number;
   gzipBytes: number;
@@ -36,98 +44,110 @@ function scriptFiles(dir: string): string[] {
   return out;
 }
 
-function sized(path: string): ScriptFile {
+function sized(path: string): AssetFile {
   const content = readFileSync(path);
   return { path, bytes: content.length, gzipBytes: gzipSync(content).length };
 }
 
-/** The scripts index.html loads, as paths inside the export. */
-function startScripts(outDir: string): string[] {
+const contains = (file: AssetFile, mark: string) => readFileSync(file.path, 'utf8').includes(mark);
+
+/** The files index.html loads through the tags matched, as paths inside the export. */
+function startFiles(outDir: string, tag: RegExp): string[] {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) =>
+  return [...html.matchAll(tag)].map((m) =>
     join(outDir, decodeURI(m[1].replace(/^\//, '').replace(/\?.*$/, ''))),
   );
 }
 
+const SCRIPT_TAG = /<script[^>]*\ssrc="([^"]+)"/g;
+const STYLE_TAG = /<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g;
+
 export interface BundleFigures {
-  start: ScriptFile[];
+  start: AssetFile[];
+  startStyles: AssetFile[];
   /** Every script loaded later, on demand. */
-  lazy: ScriptFile[];
+  lazy: AssetFile[];
   /** The lazily loaded chunks that carry the map (the binding and the library). */
-  mapChunks: ScriptFile[];
-  worker: ScriptFile | null;
+  mapChunks: AssetFile[];
+  worker: AssetFile | null;
+  mapStyle: AssetFile | null;
+}
+
+function optional(path: string): AssetFile | null {
+  return existsSync(path) ? sized(path) : null;
 }
 
 export function measureExport(outDir: string): BundleFigures {
-  const start = startScripts(outDir).map(sized);
+  const start = startFiles(outDir, SCRIPT_TAG).map(sized);
   const startPaths = new Set(start.map((s) => s.path));
   const workerPath = join(outDir, MAPLIBRE_WORKER_FILE);
-  const lazy = scriptFiles(outDir).filter((p) => !startPaths.has(p) && p !== workerPath);
-  const mapChunks = lazy
-    .filter((p) => readFileSync(p, 'utf8').includes(MAP_MARK))
-    .map(sized)
-    .sort((a, b) => b.bytes - a.bytes);
-  let worker: ScriptFile | null = null;
-  try {
-    worker = sized(workerPath);
-  } catch {
-    worker = null;
-  }
-  return { start, lazy: lazy.map(sized), mapChunks, worker };
+  const lazy = scriptFiles(outDir)
+    .filter((p) => !startPaths.has(p) && p !== workerPath)
+    .map(sized);
+  return {
+    start,
+    startStyles: startFiles(outDir, STYLE_TAG).map(sized),
+    lazy,
+    mapChunks: lazy.filter((c) => contains(c, MARKS.map)).sort((a, b) => b.bytes - a.bytes),
+    worker: optional(workerPath),
+    mapStyle: optional(join(outDir, MAPLIBRE_CSS_FILE)),
+  };
 }
 
 const mb = (bytes: number) => `${(bytes / MB).toFixed(3)} MB`;
 const kb = (bytes: number) => `${(bytes / KB).toFixed(0)} KB`;
+const total = (files: readonly AssetFile[], key: 'bytes' | 'gzipBytes') =>
+  files.reduce((sum, f) => sum + f[key], 0);
+const sizeText = (files: readonly AssetFile[]) =>
+  `${mb(total(files, 'bytes'))} (${kb(total(files, 'gzipBytes'))} gz)`;
 
-export function report(figures: BundleFigures, outDir: string): number {
-  const startBytes = figures.start.reduce((sum, s) => sum + s.bytes, 0);
-  const startGzip = figures.start.reduce((sum, s) => sum + s.gzipBytes, 0);
-  const ratio = startBytes / BASELINE_START_BYTES;
-  console.log('bundle: the web export, JS loaded before the login screen and the map chunk');
-  for (const s of figures.start) {
-    console.log(`  start   ${relative(outDir, s.path)}  ${mb(s.bytes)} (${kb(s.gzipBytes)} gz)`);
+export function report(app: BundleFigures, appDir: string, blank: BundleFigures): number {
+  const appStart = total(app.start, 'bytes');
+  const blankStart = total(blank.start, 'bytes');
+  const ratio = appStart / blankStart;
+  const faults: string[] = [];
+  console.log('bundle: JS loaded before the first screen, the app against a blank Expo app');
+  for (const s of app.start)
+    console.log(`  start     ${relative(appDir, s.path)}  ${sizeText([s])}`);
+  for (const s of app.startStyles) {
+    console.log(`  start css ${relative(appDir, s.path)}  ${sizeText([s])}`);
   }
-  console.log(
-    `  start total    ${mb(startBytes)} (${kb(startGzip)} gz); before the map ${mb(BASELINE_START_BYTES)}`,
-  );
-  for (const c of figures.lazy) {
-    console.log(
-      `  on demand      ${relative(outDir, c.path)}  ${mb(c.bytes)} (${kb(c.gzipBytes)} gz)`,
-    );
+  console.log(`  app start total   ${sizeText(app.start)}`);
+  console.log(`  blank app start   ${sizeText(blank.start)}`);
+  for (const c of app.lazy)
+    console.log(`  on demand ${relative(appDir, c.path)}  ${sizeText([c])}`);
+  if (app.mapChunks.length === 0) faults.push('the map is not in a chunk of its own');
+  else console.log(`  map chunks        ${sizeText(app.mapChunks)}, loaded when the map opens`);
+  if (app.worker === null) faults.push('the map worker is not in the export');
+  else console.log(`  map worker        ${sizeText([app.worker])}`);
+  if (app.mapStyle === null) faults.push('the map style sheet is not in the export');
+  else console.log(`  map style sheet   ${sizeText([app.mapStyle])}, loaded when the map opens`);
+  if (app.start.some((s) => contains(s, MARKS.mapLibrary))) {
+    faults.push('the map library is in a start script');
   }
-  for (const c of figures.mapChunks) {
-    console.log(
-      `  map chunk      ${relative(outDir, c.path)}  ${mb(c.bytes)} (${kb(c.gzipBytes)} gz)`,
-    );
+  if (app.startStyles.some((s) => contains(s, MARKS.mapStyle))) {
+    faults.push('the map style sheet loads at start');
   }
-  const mapBytes = figures.mapChunks.reduce((sum, c) => sum + c.bytes, 0);
-  const mapGzip = figures.mapChunks.reduce((sum, c) => sum + c.gzipBytes, 0);
-  if (figures.mapChunks.length === 0) {
-    console.log('  map chunk      NOT FOUND: the map library is not in a chunk of its own');
-  } else {
-    console.log(`  map total      ${mb(mapBytes)} (${kb(mapGzip)} gz), loaded when the map opens`);
+  if (app.start.some((s) => contains(s, MARKS.realtimeDatabase))) {
+    faults.push('the realtime-database client is in a start script');
   }
-  if (figures.worker) {
-    console.log(
-      `  map worker     ${mb(figures.worker.bytes)} (${kb(figures.worker.gzipBytes)} gz)`,
-    );
-  } else {
-    console.log('  map worker     NOT FOUND in the export');
-  }
-  const mapInStart = figures.start.some((s) => readFileSync(s.path, 'utf8').includes('maplibregl'));
-  if (mapInStart) console.log('  the map library is in a start script');
+  for (const fault of faults) console.log(`  FAULT: ${fault}`);
   console.log(ratioLine('bundle', ratio, GOAL_RATIO));
-  const sound = figures.mapChunks.length > 0 && figures.worker !== null && !mapInStart;
-  return sound && ratio <= GOAL_RATIO ? 0 : 1;
+  return faults.length === 0 && ratio <= GOAL_RATIO ? 0 : 1;
 }
 
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'velmora-bundle-'));
+  const appDir = mkdtempSync(join(tmpdir(), 'velmora-bundle-'));
+  const blankDir = mkdtempSync(join(tmpdir(), 'velmora-bundle-blank-'));
+  const blankApp = createBlankApp();
   try {
-    await buildWeb({ outDir, settings: {} });
-    process.exitCode = report(measureExport(outDir), outDir);
+    await buildWeb({ outDir: appDir, settings: {} });
+    await buildWeb({ outDir: blankDir, settings: {}, projectRoot: blankApp.root });
+    process.exitCode = report(measureExport(appDir), appDir, measureExport(blankDir));
   } finally {
-    rmSync(outDir, { recursive: true, force: true });
+    blankApp.remove();
+    rmSync(appDir, { recursive: true, force: true });
+    rmSync(blankDir, { recursive: true, force: true });
   }
 }
 

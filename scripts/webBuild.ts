@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import {
+  MAPLIBRE_CSS_FILE,
+  MAPLIBRE_CSS_SOURCE,
   MAPLIBRE_WORKER_FILE,
   MAPLIBRE_WORKER_SOURCE,
 } from '../src/screens/routeMapView/map/mapLibreWorker';
@@ -32,22 +34,32 @@ export interface WebBuildOptions {
   timeoutMs?: number;
   /** Echo the build's output (the interactive runner does, tests do not). */
   echo?: boolean;
+  /** The Expo project to export; this app unless given (the bundle benchmark's blank app). */
+  projectRoot?: string;
 }
 
 export const PROJECT_ROOT = join(__dirname, '..');
 
-/** The map library's worker beside the app, from the same installed library as the bundle. */
-function copyMapWorker(outDir: string): WebBuildError | null {
+const MAP_FILES = [
+  { source: MAPLIBRE_WORKER_SOURCE, file: MAPLIBRE_WORKER_FILE },
+  { source: MAPLIBRE_CSS_SOURCE, file: MAPLIBRE_CSS_FILE },
+] as const;
+
+/** The map library's worker and style sheet beside the app, from the library of the bundle. */
+function copyMapFiles(outDir: string): WebBuildError | null {
   try {
-    copyFileSync(join(PROJECT_ROOT, MAPLIBRE_WORKER_SOURCE), join(outDir, MAPLIBRE_WORKER_FILE));
+    for (const { source, file } of MAP_FILES) {
+      copyFileSync(join(PROJECT_ROOT, source), join(outDir, file));
+    }
     return null;
   } catch (e) {
-    return new WebBuildError(`map worker not copied: ${e instanceof Error ? e.message : e}`);
+    return new WebBuildError(`map files not copied: ${e instanceof Error ? e.message : e}`);
   }
 }
 
 export function buildWeb(options: WebBuildOptions): Promise<void> {
   const { outDir, settings, signal, timeoutMs = BUILD_TIMEOUT_MS, echo = false } = options;
+  const projectRoot = options.projectRoot ?? PROJECT_ROOT;
   for (const key of Object.keys(settings)) {
     if (!key.startsWith('EXPO_PUBLIC_')) throw new WebBuildError(`not a public setting: ${key}`);
   }
@@ -62,7 +74,7 @@ export function buildWeb(options: WebBuildOptions): Promise<void> {
       join(PROJECT_ROOT, 'node_modules', '.bin', 'expo'),
       ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
       {
-        cwd: PROJECT_ROOT,
+        cwd: projectRoot,
         env: {
           ...process.env,
           ...settings,
@@ -109,7 +121,7 @@ export function buildWeb(options: WebBuildOptions): Promise<void> {
     child.on('close', (code) => {
       if (stopReason !== null) finish(new WebBuildError(stopReason));
       else if (code !== 0) finish(new WebBuildError(`web build failed (exit ${code}):\n${tail}`));
-      else finish(copyMapWorker(outDir));
+      else finish(projectRoot === PROJECT_ROOT ? copyMapFiles(outDir) : null);
     });
   });
 }

@@ -1,7 +1,5 @@
 // The route map in a browser: MapLibre GL through its React binding. This module (and with it the
-// map library) is loaded only when the map screen opens.
-import 'maplibre-gl/dist/maplibre-gl.css';
-
+// map library) is loaded only when the map screen opens, with the library's style sheet.
 import { Map, Marker, NavigationControl, type MapRef } from '@vis.gl/react-maplibre';
 import type { StyleSpecification } from 'maplibre-gl';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
