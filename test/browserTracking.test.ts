@@ -5,6 +5,7 @@
 import { WebSocket } from 'ws';
 
 import { startTcpBridge, type TcpBridge } from '../emulator/bridge/tcpBridge';
+import { eventually } from '../emulator/realtimeDb/testSupport';
 import { startTrackingServers, type TrackingServer } from '../emulator/tracking/trackingServer';
 import { DatabaseManager } from '../src/features/databaseManager';
 import { setDebugSink } from '../src/features/debugConsole';
@@ -30,14 +31,6 @@ const wsClient = (url: string) => new WebSocket(url) as unknown as BridgeSocket;
 
 const point = (heading: number) =>
   new LocationPoint({ latitude: 43.6532, longitude: -79.3832, heading, speed: 36.4, altitude: 1 });
-
-async function eventually(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`still waiting for: ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 
 async function keptCount(): Promise<number> {
   const db = await DatabaseManager.database;

@@ -100,8 +100,6 @@ describe('sign-out through the register', () => {
     const ticket = SignInSession.current();
 
     Utils.clearData();
-    // The preferences are cleared in the background.
-    await new Promise((r) => setTimeout(r, 50));
 
     const model = StateManager.model;
     expect([model.globalUserData, model.vehiclesList, model.streetRouteArray]).toEqual([
@@ -111,6 +109,7 @@ describe('sign-out through the register', () => {
     ]);
     expect([Utils.server, Utils.serverIp]).toEqual([Server.none, '']);
     expect(ticket.isCurrent).toBe(false);
+    // The preferences are cleared in the background; a read waits until the clearing is done.
     expect(await SessionManager.getStringPref(PrefKeys.username)).toBe('');
     expect(await node().secureStore.getItem(PrefKeys.password)).toBeNull();
     expect(MobileDeviceManager.device.imei).toBe('356938035643809');

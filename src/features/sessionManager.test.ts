@@ -99,10 +99,9 @@ describe('SessionManager', () => {
       expect(await SessionManager.getStringPref(PrefKeys.username)).toBe('');
       expect(await SessionManager.getStringPref(PrefKeys.password)).toBe('');
       // The next driver's credentials are not wiped by the clearing of the one before.
-      void SessionManager.clearAll();
+      const clearing = SessionManager.clearAll();
       await SessionManager.saveCredentials('next', 'pw');
-      await settle();
-      await new Promise((r) => setTimeout(r, 40));
+      await clearing;
       expect(await SessionManager.getStringPref(PrefKeys.username)).toBe('next');
       expect(await SessionManager.getStringPref(PrefKeys.password)).toBe('pw');
     });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Platform, Text } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 
 import { renderScreens, signIn, useScreenTest } from '../../../test/screenTest';
 import { MobileDeviceManager } from '../../features/mobileDeviceManager';
@@ -9,7 +9,6 @@ import type { PackageInfo } from '../../platform/types';
 const os = Platform.select({ ios: 'ios', default: 'android' } as const);
 describe(`the side drawer on ${os}`, () => {
   const t = useScreenTest(os);
-  const SLIDE_MS = 250;
 
   async function openDrawer() {
     const token = await signIn('driver.node5', 'plow2024');
@@ -20,10 +19,11 @@ describe(`the side drawer on ${os}`, () => {
     return view;
   }
 
-  /** Lets the panel's slide run its course inside act. */
+  /** Waits until the panel has slid all the way in. */
   async function slideIn() {
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, SLIDE_MS + 50));
+    await waitFor(() => {
+      const panel = screen.getByLabelText('Side Drawer');
+      expect(StyleSheet.flatten(panel.props.style).transform).toEqual([{ translateX: 0 }]);
     });
   }
 
