@@ -79,6 +79,8 @@ export interface Fault {
   delayMs?: number;
   hold?: Hold;
   hangUp?: boolean;
+  /** The answer's Date header instead of the service's own time (a service with a wrong clock). */
+  date?: string;
   /** The fault meets only requests with these form fields or query parameters. */
   onlyFor?: Record<string, string>;
 }
@@ -460,8 +462,10 @@ export async function startOperatorService(
       'Content-Length': String(answer.body.length),
       // Every call is a connection of its own, as the app expects.
       Connection: 'close',
-      // The web build calls from another origin, under cross-origin isolation.
+      // The web build calls from another origin, under cross-origin isolation, and compares its
+      // clock with the answer's.
       'Access-Control-Allow-Origin': '*',
+      'Access-Control-Expose-Headers': 'Date',
       'Cross-Origin-Resource-Policy': 'cross-origin',
       ...answer.headers,
       ...extraHeaders,
@@ -520,6 +524,7 @@ export async function startOperatorService(
         };
       }
       if (fault.status !== undefined) answer = { ...answer, status: fault.status };
+      if (fault.date !== undefined) headers = { ...headers, Date: fault.date };
     }
     if (!fault?.hangUp) record.status = answer.status;
     if (fault?.delayMs) await later(fault.delayMs);

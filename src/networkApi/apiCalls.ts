@@ -125,8 +125,15 @@ export class ApiRequest {
     return `${scheme}://${host}${absolute.split('/').map(encodeURIComponent).join('/')}`;
   }
 
-  /** Sends one call on a fresh request and reads its answer within the time limit. */
-  private static async _exchange<T>(call: ApiCall, read: (r: Response) => Promise<T>): Promise<T> {
+  /**
+   * Sends one call on a fresh request and reads its answer within the time limit; `cancel`
+   * aborts it sooner.
+   */
+  private static async _exchange<T>(
+    call: ApiCall,
+    read: (r: Response) => Promise<T>,
+    cancel?: AbortSignal,
+  ): Promise<T> {
     const headers: Record<string, string> = {};
     if (call.token !== undefined) headers.token = call.token ?? '';
     if (call.fields !== undefined) headers['Content-Type'] = FORM_CONTENT_TYPE;
@@ -137,6 +144,9 @@ export class ApiRequest {
       timedOut = true;
       controller.abort();
     }, limit);
+    const abort = () => controller.abort();
+    cancel?.addEventListener('abort', abort, { once: true });
+    if (cancel?.aborted) abort();
     try {
       const response = await fetch(ApiRequest._getUri(call.host, call.path), {
         method: call.method,
@@ -150,6 +160,7 @@ export class ApiRequest {
       throw e;
     } finally {
       clearTimeout(timer);
+      cancel?.removeEventListener('abort', abort);
     }
   }
 
@@ -262,6 +273,30 @@ export class ApiRequest {
       debugPrint(errorText(e));
       return false;
     }
+  }
+
+  /**
+   * The service host's clock: the Date header of its answer to the vehicle list, whatever the
+   * status (null when the answer has none that reads), with when the request went and came back.
+   * Rejects when there is no answer; `cancel` aborts the request. No toast, no log line.
+   */
+  static async serviceTime(
+    token: string | null,
+    cancel?: AbortSignal,
+  ): Promise<{ serverDate: number | null; sentAt: number; receivedAt: number }> {
+    const sentAt = Date.now();
+    const { header, receivedAt } = await ApiRequest._exchange(
+      { method: 'GET', host: ApiRequest._serviceHost, path: ApiEndPoints.getVehicles, token },
+      async (r) => {
+        const answered = { header: r.headers.get('date'), receivedAt: Date.now() };
+        // The body is not needed; reading it lets the request end in order.
+        await r.text();
+        return answered;
+      },
+      cancel,
+    );
+    const parsed = header === null ? NaN : Date.parse(header);
+    return { serverDate: Number.isFinite(parsed) ? parsed : null, sentAt, receivedAt };
   }
 
   static async getVehicles(token: string | null): Promise<Vehicle[] | null> {

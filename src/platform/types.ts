@@ -132,7 +132,14 @@ export interface LocationService {
   getLocation(): Promise<LocationFix>;
   /** Foreground stream of fixes. */
   watch(onFix: (fix: LocationFix) => void, onError: (error: Error) => void): Unsubscribe;
+  /**
+   * Whether the driver allowed precise or only approximate positions; null where the platform
+   * has no such choice or cannot tell.
+   */
+  accuracy(): Promise<LocationAccuracyKind | null>;
 }
+
+export type LocationAccuracyKind = 'precise' | 'approximate';
 
 /** The geolocation service's one-shot position (used on iOS for a fresh fix). */
 export interface GeolocationService {
@@ -208,6 +215,29 @@ export interface ConnectivityService {
 export interface BatteryService {
   /** Charge between 0 and 1; rejects when it cannot be read. */
   level(): Promise<number>;
+}
+
+export type BackgroundRefreshStatus = 'available' | 'denied' | 'restricted';
+
+/** What the operating system's power settings let a background service do. */
+export interface PowerService {
+  /**
+   * Android: true while battery optimisation applies to the app (the OS may stop its background
+   * service). Null where the platform has no such setting.
+   */
+  batteryOptimisation(): Promise<boolean | null>;
+  /** Low-power (power saver) mode; null where it cannot be read. */
+  lowPowerMode(): Promise<boolean | null>;
+  /** iOS: background app refresh for the app; null where there is none or it cannot be read. */
+  backgroundRefresh(): Promise<BackgroundRefreshStatus | null>;
+  /** Opens the OS page that exempts apps from battery optimisation; rejects where there is none. */
+  openBatteryOptimisationSettings(): Promise<void>;
+}
+
+/** Room on the storage that holds the app's files. */
+export interface StorageSpaceService {
+  /** Bytes the app may still write; null where the platform cannot tell. */
+  availableBytes(): Promise<number | null>;
 }
 
 export interface DeviceInfoService {
@@ -360,6 +390,8 @@ export interface Platform {
   readonly permissions: PermissionsService;
   readonly connectivity: ConnectivityService;
   readonly battery: BatteryService;
+  readonly power: PowerService;
+  readonly storageSpace: StorageSpaceService;
   readonly deviceInfo: DeviceInfoService;
   readonly imei: ImeiService;
   readonly crashReporting: CrashReportingService;

@@ -30,6 +30,7 @@ export type RootStackParamList = {
   RouteSelectionPage: RouteSelectionParams;
   RouteMapPage: RouteMapParams;
   PrivacyPolicyView: { url: string };
+  ReadinessCheckPage: { token: string };
 };
 
 export type ScreenName = keyof RootStackParamList;

@@ -2,6 +2,7 @@
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { PrivacyPolicyView } from './privacyPolicy/privacyPolicyView';
+import { ReadinessCheckPage } from './readiness/readinessCheckPage';
 import { RouteMapPage } from './routeMapView/routeMapScreen';
 import { RouteSelectionPage } from './routeSelection/routeSelectionPage';
 import type { RootStackParamList, ScreenProps } from './screenStack';
@@ -20,6 +21,7 @@ export function workflowScreens(Stack: Stack) {
       <Stack.Screen name="RouteSelectionPage" component={RouteSelectionPage} />
       <Stack.Screen name="RouteMapPage" component={RouteMapPage} />
       <Stack.Screen name="PrivacyPolicyView" component={PrivacyPolicyScreen} />
+      <Stack.Screen name="ReadinessCheckPage" component={ReadinessCheckPage} />
     </>
   );
 }

@@ -17,6 +17,8 @@ import type {
   PackageInfoService,
   PermissionsService,
   Platform,
+  PowerService,
+  StorageSpaceService,
   PreferencesService,
   SecureStoreService,
   SqliteService,
@@ -40,6 +42,8 @@ import { RnLinks } from '../expo/links';
 import { ExpoLocationService } from '../expo/location';
 import { ExpoPackageInfo } from './packageInfo';
 import { DevicePermissions } from './permissions';
+import { DevicePower } from './power';
+import { ExpoStorageSpace } from '../expo/storageSpace';
 import { AsyncStoragePreferences } from '../expo/preferences';
 import { ExpoSecureStore } from './secureStore';
 import { ExpoSqlite } from '../expo/sqlite';
@@ -63,6 +67,8 @@ export function createDevicePlatform(os: 'android' | 'ios'): Platform {
     permissions: new DevicePermissions(os) satisfies PermissionsService,
     connectivity: new NetInfoConnectivity() satisfies ConnectivityService,
     battery: new ExpoBattery() satisfies BatteryService,
+    power: new DevicePower(os) satisfies PowerService,
+    storageSpace: new ExpoStorageSpace() satisfies StorageSpaceService,
     deviceInfo: new FixedIdentityDeviceInfo(new ExpoDeviceInfo()) satisfies DeviceInfoService,
     imei: new FixedIdentityImei(new NativeModuleImei()) satisfies ImeiService,
     crashReporting: new DeviceCrashReporting() satisfies CrashReportingService,

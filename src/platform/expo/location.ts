@@ -5,13 +5,14 @@ import * as Location from 'expo-location';
 import {
   PlatformError,
   type GeolocationService,
+  type LocationAccuracyKind,
   type LocationFix,
   type LocationPermissionStatus,
   type LocationService,
   type OsKind,
   type Unsubscribe,
 } from '../types';
-import { toLocationFix, toLocationPermission } from './locationMapping';
+import { toLocationAccuracy, toLocationFix, toLocationPermission } from './locationMapping';
 
 const WATCH_OPTIONS: Location.LocationOptions = {
   accuracy: Location.Accuracy.High,
@@ -43,6 +44,10 @@ export class ExpoLocationService implements LocationService, GeolocationService 
 
   async getLocation(): Promise<LocationFix> {
     return toLocationFix(await Location.getCurrentPositionAsync());
+  }
+
+  async accuracy(): Promise<LocationAccuracyKind | null> {
+    return toLocationAccuracy(this.os, await Location.getForegroundPermissionsAsync());
   }
 
   getCurrentPosition(): Promise<LocationFix> {

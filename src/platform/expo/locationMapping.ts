@@ -1,5 +1,5 @@
 // expo-location's answers in the platform layer's terms.
-import type { LocationFix, LocationPermissionStatus } from '../types';
+import type { LocationAccuracyKind, LocationFix, LocationPermissionStatus, OsKind } from '../types';
 
 export interface ExpoFix {
   coords: {
@@ -16,6 +16,8 @@ export interface ExpoFix {
 export interface ExpoPermission {
   granted: boolean;
   canAskAgain: boolean;
+  android?: { accuracy: 'fine' | 'coarse' | 'none' };
+  ios?: { accuracy: 'full' | 'reduced' };
 }
 
 export function toLocationFix({ coords, timestamp }: ExpoFix): LocationFix {
@@ -35,4 +37,18 @@ export function toLocationFix({ coords, timestamp }: ExpoFix): LocationFix {
 export function toLocationPermission(p: ExpoPermission): LocationPermissionStatus {
   if (p.granted) return 'granted';
   return p.canAskAgain ? 'denied' : 'deniedForever';
+}
+
+/** Precise or approximate positions, as the driver allowed them; null where nothing tells. */
+export function toLocationAccuracy(os: OsKind, p: ExpoPermission): LocationAccuracyKind | null {
+  if (!p.granted) return null;
+  if (os === 'android') {
+    const granted = p.android?.accuracy;
+    return granted === 'fine' ? 'precise' : granted === 'coarse' ? 'approximate' : null;
+  }
+  if (os === 'ios') {
+    const granted = p.ios?.accuracy;
+    return granted === 'full' ? 'precise' : granted === 'reduced' ? 'approximate' : null;
+  }
+  return null;
 }

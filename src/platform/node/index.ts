@@ -24,6 +24,8 @@ import {
   ScriptedLocation,
   ScriptedPackageInfo,
   ScriptedPermissions,
+  ScriptedPower,
+  ScriptedStorageSpace,
 } from './scripted';
 import { NodeSqlite } from './sqlite';
 import { NodeTcp } from './tcp';
@@ -54,6 +56,8 @@ export function createNodePlatform({ os, dir }: NodePlatformOptions) {
     permissions: new ScriptedPermissions(),
     connectivity: new ScriptedConnectivity(),
     battery: new ScriptedBattery(),
+    power: new ScriptedPower(),
+    storageSpace: new ScriptedStorageSpace(),
     deviceInfo: new ScriptedDeviceInfo(),
     imei: new ScriptedImei(),
     crashReporting: new RecordingCrashReporting(),

@@ -19,6 +19,10 @@ import type {
   ImeiAnswer,
   ImeiService,
   KeepAwakeService,
+  BackgroundRefreshStatus,
+  LocationAccuracyKind,
+  PowerService,
+  StorageSpaceService,
   LinkService,
   LocationFix,
   LocationPermissionStatus,
@@ -77,6 +81,8 @@ export class ScriptedLocation implements LocationService, GeolocationService {
   permission: LocationPermissionStatus = 'granted';
   permissionError: Error | null = null;
   nextFix: LocationFix | Error = fix();
+  /** The driver's choice between precise and approximate positions. */
+  accuracyAnswer: LocationAccuracyKind | null | Error = 'precise';
   serviceRequests = 0;
   readonly fixes = new Emitter<LocationFix>();
   readonly errors = new Emitter<Error>();
@@ -107,6 +113,11 @@ export class ScriptedLocation implements LocationService, GeolocationService {
 
   getCurrentPosition(): Promise<LocationFix> {
     return this.getLocation();
+  }
+
+  async accuracy(): Promise<LocationAccuracyKind | null> {
+    if (this.accuracyAnswer instanceof Error) throw this.accuracyAnswer;
+    return this.accuracyAnswer;
   }
 
   watch(onFix: (f: LocationFix) => void, onError: (e: Error) => void): Unsubscribe {
@@ -228,6 +239,47 @@ export class ScriptedBattery implements BatteryService {
   async level(): Promise<number> {
     if (this.value instanceof Error) throw this.value;
     return this.value;
+  }
+}
+
+/** The phone's power settings as a test sets them; an Error makes that reading fail. */
+export class ScriptedPower implements PowerService {
+  batteryOptimised: boolean | null | Error = false;
+  lowPower: boolean | null | Error = false;
+  refresh: BackgroundRefreshStatus | null | Error = 'available';
+  /** Where no such page exists, opening it fails. */
+  hasBatterySettings = true;
+  batterySettingsOpened = 0;
+
+  private static answer<T>(value: T | Error): T {
+    if (value instanceof Error) throw value;
+    return value;
+  }
+
+  async batteryOptimisation(): Promise<boolean | null> {
+    return ScriptedPower.answer(this.batteryOptimised);
+  }
+
+  async lowPowerMode(): Promise<boolean | null> {
+    return ScriptedPower.answer(this.lowPower);
+  }
+
+  async backgroundRefresh(): Promise<BackgroundRefreshStatus | null> {
+    return ScriptedPower.answer(this.refresh);
+  }
+
+  async openBatteryOptimisationSettings(): Promise<void> {
+    if (!this.hasBatterySettings) throw new Error('no battery optimisation settings here');
+    this.batterySettingsOpened += 1;
+  }
+}
+
+export class ScriptedStorageSpace implements StorageSpaceService {
+  bytes: number | null | Error = 8 * 1024 ** 3;
+
+  async availableBytes(): Promise<number | null> {
+    if (this.bytes instanceof Error) throw this.bytes;
+    return this.bytes;
   }
 }
 

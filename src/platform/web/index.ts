@@ -28,6 +28,8 @@ import type {
   PackageInfoService,
   PermissionsService,
   Platform,
+  PowerService,
+  StorageSpaceService,
   PreferencesService,
   SecureStoreService,
   SqliteService,
@@ -42,6 +44,7 @@ import { BrowserKeepAwake } from './keepAwake';
 import { BrowserLocationService } from './location';
 import { AppConfigPackageInfo } from './packageInfo';
 import { BrowserPermissions } from './permissions';
+import { BrowserPower, BrowserStorageSpace } from './power';
 import { TabMemorySecureStore } from '../portable/memorySecureStore';
 import { WebSqlite } from './sqlite';
 import { BrowserSystemBars } from './systemBars';
@@ -68,6 +71,10 @@ export function createWebPlatform(): Platform {
     permissions: new BrowserPermissions() satisfies PermissionsService,
     connectivity: new NetInfoConnectivity() satisfies ConnectivityService,
     battery: new ExpoBattery() satisfies BatteryService,
+    power: new BrowserPower() satisfies PowerService,
+    storageSpace: new BrowserStorageSpace(
+      globalThis.navigator?.storage,
+    ) satisfies StorageSpaceService,
     deviceInfo: new FixedIdentityDeviceInfo(new BrowserDeviceInfo()) satisfies DeviceInfoService,
     imei: new FixedIdentityImei(new BrowserImei()) satisfies ImeiService,
     crashReporting: { reporter: async () => reporter } satisfies CrashReportingService,

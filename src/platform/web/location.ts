@@ -4,6 +4,7 @@
 // browser, which follows the Android path of tracking, reports them as Android does.
 import type {
   GeolocationService,
+  LocationAccuracyKind,
   LocationFix,
   LocationPermissionStatus,
   LocationService,
@@ -53,5 +54,10 @@ export class BrowserLocationService implements LocationService, GeolocationServi
 
   watch(onFix: (fix: LocationFix) => void, onError: (error: Error) => void): Unsubscribe {
     return this.inner.watch((fix) => onFix(inAndroidTerms(fix)), onError);
+  }
+
+  /** A browser offers no choice between precise and approximate positions. */
+  async accuracy(): Promise<LocationAccuracyKind | null> {
+    return null;
   }
 }

@@ -86,6 +86,11 @@ export class _DrawerScreenState extends Component<DrawerScreenProps, DrawerScree
     this.props.close(() => Utils.signOut(this.props.navigation));
   };
 
+  private _openReadinessCheck = (): void => {
+    const token = StateManager.model.globalUserData?.token ?? '';
+    this.props.close(() => this.props.navigation.push('ReadinessCheckPage', { token }));
+  };
+
   private _openPrivacyPolicy = (): void => {
     this.props.close(() =>
       this.props.navigation.push('PrivacyPolicyView', { url: backendSettings.privacyPolicyUrl() }),
@@ -130,6 +135,7 @@ export class _DrawerScreenState extends Component<DrawerScreenProps, DrawerScree
           value={this.state.sendErrors}
           onChange={(enabled) => void this._onSendErrorsChanged(enabled)}
         />
+        <DrawerListTile title="Check tracking" icon="verified" onTap={this._openReadinessCheck} />
         <DrawerListTile title="Log out" icon="power" onTap={this._logOut} />
         <DrawerDividerTile />
         <DrawerListTile title="Privacy Policy" icon="document" onTap={this._openPrivacyPolicy} />
