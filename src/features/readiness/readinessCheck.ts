@@ -111,35 +111,31 @@ export function unlessAborted<T>(
   });
 }
 
-/** Runs one check within its time limit; every way it ends is one report. */
-async function runOne(check: ReadinessCheck, runSignal: AbortSignal): Promise<CheckReport> {
-  const own = new AbortController();
-  const abortOwn = () => own.abort();
-  runSignal.addEventListener('abort', abortOwn, { once: true });
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const timedOut = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      reject(new CheckTimeoutError(check.timeoutMs));
-      own.abort();
-    }, check.timeoutMs);
-  });
+/**
+ * Runs one check within its time limit; every way it ends is one report. `own` is the check's
+ * own controller: the run's cancel aborts it, and so does the end of the check.
+ */
+async function runOne(check: ReadinessCheck, own: AbortController): Promise<CheckReport> {
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    own.abort();
+  }, check.timeoutMs);
   try {
-    // A check that throws before its first await counts like one that rejects; a cancelled
-    // run stops waiting for its checks at once.
+    // A check that throws before its first await counts like one that rejects; an aborted
+    // check is not waited for.
     const result = await unlessAborted(
-      runSignal,
-      Promise.race([Promise.resolve().then(() => check.run(own.signal)), timedOut]),
+      own.signal,
+      Promise.resolve().then(() => check.run(own.signal)),
     );
     return { id: check.id, title: check.title, ...result };
   } catch (error) {
-    const result =
-      error instanceof CheckTimeoutError
-        ? failed(check.unanswered, undefined, errorText(error))
-        : failed(`The check could not finish (${errorText(error)}): count it as not ready.`);
+    const result = timedOut
+      ? failed(check.unanswered, undefined, errorText(new CheckTimeoutError(check.timeoutMs)))
+      : failed(`The check could not finish (${errorText(error)}): count it as not ready.`);
     return { id: check.id, title: check.title, ...result };
   } finally {
-    if (timer !== null) clearTimeout(timer);
-    runSignal.removeEventListener('abort', abortOwn);
+    clearTimeout(timer);
     // Whatever the check still holds is released now.
     own.abort();
   }
@@ -157,12 +153,19 @@ export function runChecks(
   checks: readonly ReadinessCheck[],
   onReport: (report: CheckReport) => void,
 ): ReadinessRun {
-  const run = new AbortController();
+  let cancelled = false;
+  const controllers = checks.map(() => new AbortController());
   const done = Promise.all(
-    checks.map(async (check) => {
-      const report = await runOne(check, run.signal);
-      if (!run.signal.aborted) onReport(report);
+    checks.map(async (check, i) => {
+      const report = await runOne(check, controllers[i]);
+      if (!cancelled) onReport(report);
     }),
   ).then(() => undefined);
-  return { done, cancel: () => run.abort() };
+  return {
+    done,
+    cancel: () => {
+      cancelled = true;
+      for (const controller of controllers) controller.abort();
+    },
+  };
 }

@@ -64,10 +64,14 @@ export class ShiftReadiness {
   }
 
   /**
-   * Runs `checks` side by side, ending a run still under way first. Results that arrive after a
-   * sign-out or a cancel change nothing.
+   * Runs `checks` side by side, ending a run still under way first; `onStart` receives the run
+   * before listeners hear that it started. Results that arrive after a sign-out or a cancel change
+   * nothing.
    */
-  static start(checks: readonly ReadinessCheck[]): ReadinessRunView {
+  static start(
+    checks: readonly ReadinessCheck[],
+    onStart: (run: ReadinessRunView) => void = () => undefined,
+  ): ReadinessRunView {
     ShiftReadiness._cancelCurrent?.();
     const ticket = SignInSession.current();
     const reports = new Map<CheckId, CheckReport>();
@@ -84,6 +88,8 @@ export class ShiftReadiness {
     };
     const view = { reports, finished: false, cancel };
     ShiftReadiness._cancelCurrent = cancel;
+    onStart(view);
+    ShiftReadiness._notify();
     void run.done.then(() => {
       if (ShiftReadiness._cancelCurrent !== cancel) return;
       ShiftReadiness._cancelCurrent = null;

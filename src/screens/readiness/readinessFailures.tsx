@@ -4,7 +4,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { ShiftReadiness } from '../../features/readiness/shiftReadiness';
-import { OUTCOME_COLORS } from './readinessPanel';
+import { OUTCOME_COLORS } from './readinessLook';
 
 const failingTitles = () => ShiftReadiness.failing.map((r) => r.title).join(', ');
 

@@ -15,6 +15,7 @@ import { ShiftReadiness, type ReadinessRunView } from '../../features/readiness/
 import { platform } from '../../platform';
 import { errorText } from '../../utilities/exceptions';
 import { readinessChecks } from './readinessChecks';
+import { OUTCOME_COLORS } from './readinessLook';
 
 export const READINESS_TITLE = 'Ready for the shift?';
 export const CHECK_AGAIN = 'Check again';
@@ -26,13 +27,6 @@ export const OUTCOME_LABELS: Record<CheckOutcome, string> = {
   warning: 'warning',
   failed: 'failed',
   phoneOnly: 'phone only',
-};
-
-export const OUTCOME_COLORS: Record<CheckOutcome, string> = {
-  passed: '#2e7d32',
-  warning: '#a15c00',
-  failed: '#b71c1c',
-  phoneOnly: '#546e7a',
 };
 
 const ACTIONS: Record<CheckAction, { label: string; run: () => Promise<void> }> = {
@@ -86,17 +80,21 @@ export interface ReadinessPanelProps {
 
 export function ReadinessPanel({ token, onClose, style }: ReadinessPanelProps) {
   const [checks, setChecks] = useState<ReadinessCheck[]>(() => readinessChecks(token));
-  const [run, setRun] = useState<ReadinessRunView | null>(null);
+  // The run of these checks, kept where a render reads it; starting it announces it.
+  const [runs] = useState(() => new Map<readonly ReadinessCheck[], ReadinessRunView>());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => ShiftReadiness.subscribe(redraw), []);
 
   useEffect(() => {
-    const started = ShiftReadiness.start(checks);
-    setRun(started);
+    const started = ShiftReadiness.start(checks, (view) => runs.set(checks, view));
     // Leaving ends the run: its checks release their connections and timers.
-    return () => started.cancel();
-  }, [checks]);
+    return () => {
+      started.cancel();
+      runs.delete(checks);
+    };
+  }, [checks, runs]);
+  const run = runs.get(checks) ?? null;
 
   return (
     <View style={[styles.panel, style]} testID="readiness-panel">

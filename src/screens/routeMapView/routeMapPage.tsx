@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { LocationManager } from '../../features/locationManager';
 import { Logger } from '../../features/loggerManager';
 import { registerReset } from '../../features/processState';
+import { ShiftReadiness } from '../../features/readiness/shiftReadiness';
 import { SocketManager } from '../../features/socketManager';
 import { StateManager } from '../../features/stateManager';
 import type { MapController } from '../../models/mapController';
@@ -20,6 +21,7 @@ import { AppConfig, type WindowMetrics } from '../../utilities/appConfig';
 import { Completer } from '../../utilities/completer';
 import { Utils } from '../../utilities/utils';
 import { BusyOverlay } from '../components/busyOverlay';
+import { ReadinessPanel } from '../readiness/readinessPanel';
 import type { ScreenProps } from '../screenStack';
 import { START_TRACKING } from './buttons/trackingButtons';
 import { builtInCarIcon } from './live/builtInCarIcon';
@@ -64,6 +66,8 @@ type Props = ScreenProps<'RouteMapPage'> & { window: WindowMetrics };
 interface State {
   trackingText: string;
   vehicleMarker: VehicleMarker | null;
+  /** The driver closed the readiness rows. */
+  readinessClosed: boolean;
 }
 
 export class RouteMapPageState extends Component<Props, State> {
@@ -122,7 +126,11 @@ export class RouteMapPageState extends Component<Props, State> {
     showPermissionAlert: () => this.showPermissionAlert(),
   });
 
-  override state: State = { trackingText: START_TRACKING, vehicleMarker: null };
+  override state: State = {
+    trackingText: START_TRACKING,
+    vehicleMarker: null,
+    readinessClosed: false,
+  };
 
   private _mounted = false;
   private _stopModelListener: Unsubscribe | null = null;
@@ -260,6 +268,22 @@ export class RouteMapPageState extends Component<Props, State> {
   // ---------------------------------------------------------------------------------------------
   // Tracking control (TrackingControl).
 
+  /** The tracking button's "Start Tracking"; the readiness rows give way to tracking. */
+  private _onStart = (): void => {
+    ShiftReadiness.noteTrackingStarted();
+    if (this._mounted) this.setState({ readinessClosed: true });
+    void this.startServiceInPlatform();
+  };
+
+  /** The readiness rows show with the phone as the tracked unit, until the first start. */
+  private get _showsReadiness(): boolean {
+    return (
+      StateManager.model.deviceMode &&
+      !ShiftReadiness.trackingStarted &&
+      !this.state.readinessClosed
+    );
+  }
+
   /** The tracking button's "Start Tracking". */
   startServiceInPlatform(): Promise<void> {
     return this.tracking.startServiceInPlatform();
@@ -357,10 +381,17 @@ export class RouteMapPageState extends Component<Props, State> {
             isLandscape={isLandscape}
           />
           {StateManager.model.deviceMode ? <DeliveryStatusView isLandscape={isLandscape} /> : null}
+          {this._showsReadiness ? (
+            <ReadinessPanel
+              token={this._params.token}
+              onClose={() => this.setState({ readinessClosed: true })}
+              style={styles.readiness}
+            />
+          ) : null}
           <MapButtons
             isLandscape={isLandscape}
             trackingText={this.state.trackingText}
-            onStart={() => void this.startServiceInPlatform()}
+            onStart={this._onStart}
             onStop={() => void this.stopServiceInPlatform()}
             routeNames={routeNames}
           />
@@ -382,4 +413,6 @@ export function RouteMapPage(props: ScreenProps<'RouteMapPage'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ece8df' },
   body: { flex: 1 },
+  // Beside the button column, which stays in reach.
+  readiness: { position: 'absolute', top: 8, left: 8, right: 80, maxHeight: '75%' },
 });

@@ -5,6 +5,7 @@ import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { AccountConnectionState } from '../../../features/socketManager';
+import { ReadinessFailures } from '../../readiness/readinessFailures';
 import { deliveryLines, DeliveryStatus } from './deliveryStatus';
 
 /** The age of the oldest waiting message is redrawn this often while one waits. */
@@ -49,6 +50,7 @@ export function DeliveryStatusView({ isLandscape, now = Date.now }: DeliveryStat
         <Text style={styles.title}>{connection}</Text>
       </View>
       <Text style={styles.text}>{kept}</Text>
+      <ReadinessFailures />
     </View>
   );
 }
