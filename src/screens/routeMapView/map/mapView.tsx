@@ -1,10 +1,13 @@
 // The route map on a phone: a Google map with the route lines, the vehicle marker and the phone's
-// own dot. Nothing on it reacts to taps.
+// own dot. Nothing on it reacts to taps. A build without a Google Maps key uses the platform's own
+// map instead (on iOS the Google map is then not even built in).
 import { memo, useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import MapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
 
 import type { CameraTarget, MapController } from '../../../models/mapController';
+import { platform } from '../../../platform';
+import { hasGoogleMapsKey } from '../../../platform/nativeBuild';
 import { argbToCss } from '../../../utilities/color';
 import type { LineStore } from '../../../models/lineStore';
 import { LineTree } from './lineTree';
@@ -81,11 +84,14 @@ export function RouteMapView(props: RouteMapViewProps) {
   const mapRef = useRef<MapView>(null);
   // The camera is the map's own after the first frame; it must not jump back on a redraw.
   const [firstCamera] = useState(initialCamera);
+  const [provider] = useState<typeof PROVIDER_GOOGLE | undefined>(() =>
+    hasGoogleMapsKey(platform().os) ? PROVIDER_GOOGLE : undefined,
+  );
   return (
     <MapView
       ref={mapRef}
       style={styles.map}
-      provider={PROVIDER_GOOGLE}
+      provider={provider}
       mapType="standard"
       initialCamera={{
         center: firstCamera.target,
