@@ -9,7 +9,7 @@ import { PrefKeys, SessionManager } from './features/sessionManager';
 import { TblLogModel } from './models/tblLog';
 import type { NodePlatform } from './platform/node';
 import type { ToolkitErrorDetails } from './platform/types';
-import { START_UP_CRASH_REASON, startUp } from './startUp';
+import { CRASH_REPORTS_STAY_NOTE, START_UP_CRASH_REASON, startUp } from './startUp';
 
 let printed: string[];
 let logged: TblLogModel[];
@@ -116,6 +116,21 @@ describe.each(['android', 'ios'] as const)('start-up on %s', (os) => {
   it('goes on when crash reporting is unavailable', async () => {
     current().crashReporting.available = false;
     expect(await runStartUp(current())).not.toBeNull();
+  });
+
+  it.each([
+    ['a reporter that sends reports', { available: true, sendsReports: true }, []],
+    [
+      'a reporter that keeps them on the phone',
+      { available: true, sendsReports: false },
+      [CRASH_REPORTS_STAY_NOTE],
+    ],
+    ['no reporter at all', { available: false, sendsReports: true }, [CRASH_REPORTS_STAY_NOTE]],
+  ])('with %s says so only when reports stay on the phone', async (_, reporting, notes) => {
+    Object.assign(current().crashReporting, reporting);
+    expect(await runStartUp(current())).not.toBeNull();
+    const crashNotes = logged.filter((l) => l.errorPage === 'CrashlyticsManager');
+    expect(crashNotes.map((l) => l.errorMessage)).toEqual(notes);
   });
 
   it('logs a failed Firebase set-up and goes on', async () => {

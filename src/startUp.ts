@@ -5,6 +5,7 @@ import { CrashlyticsManager } from './features/crashlyticsManager';
 import { debugPrint } from './features/debugConsole';
 import { FirebaseManager } from './features/firebaseManager';
 import { LoggerManager } from './features/loggerManager';
+import { TblLogModel } from './models/tblLog';
 import { errorText } from './utilities/exceptions';
 import { PrefKeys, SessionManager } from './features/sessionManager';
 import { platform } from './platform';
@@ -12,6 +13,10 @@ import type { Unsubscribe } from './platform/types';
 
 /** The reason given with crash reports of errors that nothing else handled. */
 export const START_UP_CRASH_REASON = 'Uncaught error caught in main()';
+
+/** Said once at start when this build has no way to send crash reports. */
+export const CRASH_REPORTS_STAY_NOTE =
+  'Crash reports stay on this phone: this build has no Firebase app to send them';
 
 export interface StartUpSteps {
   /** Makes the platform's services callable before the first screen exists. */
@@ -63,5 +68,8 @@ export async function startUp(steps: StartUpSteps): Promise<void> {
   installToolkitErrorHook();
   const sendErrorReports = await SessionManager.getBoolPref(PrefKeys.sendErrorReports);
   await CrashlyticsManager.setStatus(sendErrorReports);
+  if (!(await CrashlyticsManager.reportsLeavePhone)) {
+    void TblLogModel.insertErrorLog(CRASH_REPORTS_STAY_NOTE, 'CrashlyticsManager', 'startUp');
+  }
   runGuarded(steps.runShell);
 }

@@ -66,6 +66,17 @@ export class CrashlyticsManager {
     }
   }
 
+  /** Whether crash reports leave the phone; false without a reporter that sends them. */
+  static get reportsLeavePhone(): Promise<boolean> {
+    return (async () => {
+      try {
+        return (await CrashlyticsManager._reporter())?.sendsReports ?? false;
+      } catch {
+        return false;
+      }
+    })();
+  }
+
   /** Whether crash collection is on; false when that cannot be told. */
   static get getStatus(): Promise<boolean> {
     return (async () => {

@@ -271,6 +271,8 @@ export interface CrashReportingService {
 }
 
 export interface CrashReporter {
+  /** Whether reports leave the phone; false when they only reach its developer console. */
+  readonly sendsReports: boolean;
   recordError(error: unknown, stack: string | null, reason: string): Promise<void>;
   /** Null when the reporter cannot record toolkit errors. */
   readonly recordToolkitError: ((details: ToolkitErrorDetails) => Promise<void>) | null;

@@ -55,6 +55,7 @@ it('falls back to the console when the build has no Crashlytics native module', 
   const reporter = await new DeviceCrashReporting().reporter();
   expect(reporter).toBeInstanceOf(ConsoleCrashReporter);
   expect(reporter.recordToolkitError).toBeNull();
+  expect(reporter.sendsReports).toBe(false);
 
   const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   try {

@@ -20,6 +20,8 @@ export function reportableError(error: unknown, stack: string | null): Error {
 }
 
 export class FirebaseCrashReporter implements CrashReporter {
+  readonly sendsReports = true;
+
   constructor(
     private readonly lib: CrashlyticsLibrary,
     private readonly crashlytics: Crashlytics,

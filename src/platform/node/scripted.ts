@@ -316,6 +316,8 @@ export interface RecordedCrash {
 /** A crash reporter that keeps what it was told. `available` false makes it unobtainable. */
 export class RecordingCrashReporting implements CrashReportingService, CrashReporter {
   available = true;
+  /** False plays a build whose reports stay on the phone. */
+  sendsReports = true;
   /** When set, every call of the reporter rejects with it. */
   failWith: Error | null = null;
   supportsToolkitErrors = true;

@@ -3,6 +3,7 @@
 import type { CrashReporter } from '../types';
 
 export class ConsoleCrashReporter implements CrashReporter {
+  readonly sendsReports = false;
   private enabled = false;
   private userId: string | null = null;
 

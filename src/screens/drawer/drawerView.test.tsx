@@ -4,6 +4,7 @@ import { Platform, StyleSheet, Text } from 'react-native';
 import { renderScreens, signIn, useScreenTest } from '../../../test/screenTest';
 import { MobileDeviceManager } from '../../features/mobileDeviceManager';
 import type { PackageInfo } from '../../platform/types';
+import { REPORTS_STAY_SUBTITLE } from './drawerView';
 
 // Each jest project runs the screens as its own OS does.
 const os = Platform.select({ ios: 'ios', default: 'android' } as const);
@@ -98,6 +99,28 @@ describe(`the side drawer on ${os}`, () => {
         expect(sendErrors()).toBe(on);
       },
     );
+
+    it.each([
+      ['a reporter that sends reports', true, false],
+      ['a reporter that keeps them on the phone', false, true],
+    ])('with %s says whether reports stay on the phone', async (_, sends, saysSo) => {
+      t.platform().crashReporting.sendsReports = sends;
+      t.platform().crashReporting.enabled = true;
+      await openDrawer();
+      if (saysSo) {
+        expect(await screen.findByText(REPORTS_STAY_SUBTITLE)).toBeTruthy();
+      } else {
+        // The reporter's answers arrive together: once the switch shows one, the note would show.
+        await waitFor(() => expect(sendErrors()).toBe(true));
+        expect(screen.queryByText(REPORTS_STAY_SUBTITLE)).toBeNull();
+      }
+    });
+
+    it('says reports stay on the phone when crash reporting is unavailable', async () => {
+      t.platform().crashReporting.available = false;
+      await openDrawer();
+      expect(await screen.findByText(REPORTS_STAY_SUBTITLE)).toBeTruthy();
+    });
 
     it('is forgotten by a log-out, so collection starts off next time', async () => {
       const view = await openDrawer();

@@ -46,12 +46,21 @@ interface DrawerScreenState {
   deviceName: string;
   deviceImei: string;
   sendErrors: boolean;
+  /** This build has no way to send crash reports: the switch says so. */
+  reportsStayOnPhone: boolean;
 }
+
+export const REPORTS_STAY_SUBTITLE = 'Crash reports stay on this phone in this build';
 
 export class _DrawerScreenState extends Component<DrawerScreenProps, DrawerScreenState> {
   private _mounted = false;
 
-  override state: DrawerScreenState = { deviceName: '', deviceImei: '', sendErrors: false };
+  override state: DrawerScreenState = {
+    deviceName: '',
+    deviceImei: '',
+    sendErrors: false,
+    reportsStayOnPhone: false,
+  };
 
   override componentDidMount(): void {
     this._mounted = true;
@@ -66,6 +75,9 @@ export class _DrawerScreenState extends Component<DrawerScreenProps, DrawerScree
     this.setDetails();
     void CrashlyticsManager.getStatus.then((sendErrors) => {
       if (this._mounted) this.setState({ sendErrors });
+    });
+    void CrashlyticsManager.reportsLeavePhone.then((leave) => {
+      if (this._mounted) this.setState({ reportsStayOnPhone: !leave });
     });
   }
 
@@ -132,6 +144,7 @@ export class _DrawerScreenState extends Component<DrawerScreenProps, DrawerScree
         <DrawerListTile title="Device IMEI" subtitle={this.state.deviceImei} icon="phone" />
         <SwitchTile
           title="Send errors"
+          subtitle={this.state.reportsStayOnPhone ? REPORTS_STAY_SUBTITLE : undefined}
           value={this.state.sendErrors}
           onChange={(enabled) => void this._onSendErrorsChanged(enabled)}
         />

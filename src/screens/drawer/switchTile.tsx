@@ -3,7 +3,7 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { AppConfig } from '../../utilities/appConfig';
 import { AppIcon } from '../icons';
-import { BLUE_GREY, PRIMARY, textScale, TITLE_SIZE } from './drawerStyle';
+import { BLUE_GREY, PRIMARY, SUBTITLE_SIZE, textScale, TITLE_SIZE } from './drawerStyle';
 
 // Material's switch: off, a light knob on a grey track; on, a knob in the primary colour on a
 // track of the same colour at half strength. Both states stay visible on the white drawer.
@@ -15,11 +15,13 @@ const WEB_ON_THUMB: Record<string, string> = { activeThumbColor: PRIMARY };
 
 export interface SwitchTileProps {
   title: string;
+  /** A line under the title, when there is something to say. */
+  subtitle?: string;
   onChange: (value: boolean) => void;
   value: boolean;
 }
 
-export function SwitchTile({ title, onChange, value }: SwitchTileProps) {
+export function SwitchTile({ title, subtitle, onChange, value }: SwitchTileProps) {
   return (
     <View style={styles.row}>
       <AppIcon
@@ -28,7 +30,14 @@ export function SwitchTile({ title, onChange, value }: SwitchTileProps) {
         size={AppConfig.defaultIconSize}
         style={{ marginRight: AppConfig.padding }}
       />
-      <Text style={[styles.title, { fontSize: TITLE_SIZE * textScale() }]}>{title}</Text>
+      <View style={styles.texts}>
+        <Text style={[styles.title, { fontSize: TITLE_SIZE * textScale() }]}>{title}</Text>
+        {subtitle ? (
+          <Text style={[styles.subtitle, { fontSize: SUBTITLE_SIZE * textScale() }]}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
       <Switch
         accessibilityLabel={title}
         value={value}
@@ -43,5 +52,7 @@ export function SwitchTile({ title, onChange, value }: SwitchTileProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, minHeight: 48 },
-  title: { flex: 1, color: BLUE_GREY, textAlign: 'left' },
+  texts: { flex: 1 },
+  title: { color: BLUE_GREY, textAlign: 'left' },
+  subtitle: { color: BLUE_GREY, textAlign: 'left', opacity: 0.8 },
 });
