@@ -179,14 +179,17 @@ describe('segmentLines', () => {
         aRouteSegment({ segmentId: 1, routeSegmentPoints: '[{Latitude: 1, Longitude: }]' }),
         aRouteSegment({ segmentId: 2, isMultiLine: true, multiRouteSegmentPoints: '' }),
         aRouteSegment({ segmentId: 3 }),
+        aRouteSegment({ segmentId: 4, routeSegmentPoints: '[{Latitude: 1, Longitude: 1e999}]' }),
       ],
       'Harbour Route',
       (m) => log.push(m),
     );
     expect(lines.map((l) => l.id)).toEqual(['3']);
+    expect(lines[0].points.every((p) => Number.isFinite(p.latitude + p.longitude))).toBe(true);
     expect(log.filter((m) => m.startsWith('Ex:'))).toEqual([
       expect.stringContaining('segment 1 of route Harbour Route'),
       expect.stringContaining('segment 2 of route Harbour Route'),
+      expect.stringContaining('segment 4 of route Harbour Route'),
     ]);
   });
 });

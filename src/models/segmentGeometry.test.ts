@@ -130,6 +130,18 @@ describe('segment geometry', () => {
     expect(read(text, multiLine)).toEqual(byTheRepair(text, multiLine));
   });
 
+  it.each([
+    ['a latitude', '[{Latitude:1e999,Longitude:2}]', false],
+    ['a negative longitude', '[{Latitude:1,Longitude:-1e999}]', false],
+    [
+      'a part of a multi-line text',
+      '[[{Latitude:1,Longitude:2}],[{Latitude:3,Longitude:4E400}]]',
+      true,
+    ],
+  ])('cannot read %s that overflows a double', (_, text, multiLine) => {
+    expect(() => parseGeometry(text, multiLine)).toThrow(GeometryFormatError);
+  });
+
   it('keeps the points as sent beside map coordinates brought into range', () => {
     const geometry = parseGeometry(
       '[{Latitude: 95, Longitude: 190}, {Latitude: 1, Longitude: 2}]',

@@ -67,12 +67,18 @@ function parseRepaired(text: string, multiLine: boolean): GeoPoint[][] {
   return parts.map((part) => {
     if (!Array.isArray(part)) throw new GeometryFormatError('a part is not a list');
     return part.map((p) => {
+      let point: GeoPoint;
       try {
-        return GeoPoint.fromJson(p);
+        point = GeoPoint.fromJson(p);
       } catch (e) {
         if (e instanceof RecordFormatError) throw new GeometryFormatError(e.message);
         throw e;
       }
+      // A number too large for a double reads as Infinity: no place on the map.
+      if (!Number.isFinite(point.latitude) || !Number.isFinite(point.longitude)) {
+        throw new GeometryFormatError('a coordinate is not a finite number');
+      }
+      return point;
     });
   });
 }
