@@ -78,9 +78,9 @@ describe('route lines from the street network', () => {
     const figures = ROUTES.map((name) => freshness.snapshot().get(name));
     for (const f of figures) {
       expect(f?.meters).toBeGreaterThan(1000);
-      expect(f?.within4h).toBeGreaterThanOrEqual(0);
-      expect(f?.within4h).toBeLessThanOrEqual(f?.within16h ?? -1);
-      expect(f?.within16h).toBeLessThanOrEqual(1);
+      expect(f?.under5h).toBeGreaterThanOrEqual(0);
+      expect(f?.under5h).toBeLessThanOrEqual(f?.under17h ?? -1);
+      expect(f?.under17h).toBeLessThanOrEqual(1);
     }
 
     const divided = store.all().find((l) => l.part === 1 && l.routeName === 'Harbour Route');
@@ -88,8 +88,8 @@ describe('route lines from the street network', () => {
     const harbour = figures[1];
     store.replaceId(divided.id, (l) => ({ ...l, color: LIVE_UPDATE.color, zIndex: 99 }));
     expect(store.linesOf(divided.id).map((l) => l.zIndex)).toEqual([99, 99]);
-    expect(freshness.snapshot().get('Harbour Route')?.within4h).toBeGreaterThan(
-      harbour?.within4h ?? 1,
+    expect(freshness.snapshot().get('Harbour Route')?.under5h).toBeGreaterThan(
+      harbour?.under5h ?? 1,
     );
     stop();
   });

@@ -7,11 +7,15 @@ import { argbToCss } from '../../../utilities/color';
 import { AppIcon } from '../../icons';
 import { FAB_COLOR } from '../buttons/mapFab';
 import type { LineStore } from '../../../models/lineStore';
+import { RECENT_HOURS, SHIFT_HOURS } from '../map/freshness';
 import { LEGEND_ROWS } from './legendRows';
 import { useRouteFreshness } from './useRouteFreshness';
 
 export const LEGEND_TITLE = 'Last serviced';
 export const FRESHNESS_TITLE = 'Length serviced';
+/** The share columns, written like the band rows that end at the same hour. */
+const RECENT_HEADING = `< ${RECENT_HOURS} h`;
+const SHIFT_HEADING = `< ${SHIFT_HOURS} h`;
 
 const EDGE_MARGIN = 12;
 const BUTTON_SIZE = { regular: 40, small: 32 } as const;
@@ -63,20 +67,20 @@ export function RouteLegend({ lines, routeNames, isLandscape }: RouteLegendProps
         <Text style={[styles.title, styles.section]}>{FRESHNESS_TITLE}</Text>
         <View style={styles.row}>
           <Text style={[styles.text, styles.routeName]} />
-          <Text style={styles.figure}>≤ 4 h</Text>
-          <Text style={styles.figure}>≤ 16 h</Text>
+          <Text style={styles.figure}>{RECENT_HEADING}</Text>
+          <Text style={styles.figure}>{SHIFT_HEADING}</Text>
         </View>
         {freshness.map((route) => (
           <View
             key={route.routeName}
             style={styles.row}
-            accessibilityLabel={`${route.routeName}: ${percent(route.within4h)} within 4 hours, ${percent(route.within16h)} within 16 hours`}
+            accessibilityLabel={`${route.routeName}: ${percent(route.under5h)} under ${RECENT_HOURS} hours, ${percent(route.under17h)} under ${SHIFT_HOURS} hours`}
           >
             <Text style={[styles.text, styles.routeName]} numberOfLines={1}>
               {route.routeName}
             </Text>
-            <Text style={styles.figure}>{percent(route.within4h)}</Text>
-            <Text style={styles.figure}>{percent(route.within16h)}</Text>
+            <Text style={styles.figure}>{percent(route.under5h)}</Text>
+            <Text style={styles.figure}>{percent(route.under17h)}</Text>
           </View>
         ))}
       </ScrollView>

@@ -13,6 +13,6 @@ export function useRouteFreshness(
   const figures = useSyncExternalStore(index.subscribe, index.snapshot);
   return routeNames.map(
     (routeName) =>
-      figures.get(routeName) ?? { routeName, meters: 0, within4h: null, within16h: null },
+      figures.get(routeName) ?? { routeName, meters: 0, under5h: null, under17h: null },
   );
 }

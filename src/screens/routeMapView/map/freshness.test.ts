@@ -42,9 +42,9 @@ describe('route freshness', () => {
     const { index } = following(store);
     const north = index.snapshot().get('North Loop');
     expect(north?.meters).toBeCloseTo(30 * STEP_M, 0);
-    expect(north?.within4h).toBeCloseTo(3 / 30);
-    expect(north?.within16h).toBeCloseTo(10 / 30);
-    expect(index.snapshot().get('Harbour Route')).toMatchObject({ within4h: 0, within16h: 1 });
+    expect(north?.under5h).toBeCloseTo(3 / 30);
+    expect(north?.under17h).toBeCloseTo(10 / 30);
+    expect(index.snapshot().get('Harbour Route')).toMatchObject({ under5h: 0, under17h: 1 });
     expect(index.snapshot().get('Market Street')).toBeUndefined();
   });
 
@@ -54,17 +54,17 @@ describe('route freshness', () => {
     const { index, heard, stop } = following(store);
     const before = index.snapshot();
     expect(index.snapshot()).toBe(before);
-    expect(before.get('North Loop')?.within4h).toBeCloseTo(1 / 8);
+    expect(before.get('North Loop')?.under5h).toBeCloseTo(1 / 8);
 
     store.replaceId('2', (line) => ({ ...line, color: LIVE_UPDATE.color, zIndex: 99 }));
     expect(heard.count).toBe(1);
     expect(index.snapshot()).not.toBe(before);
-    expect(index.snapshot().get('North Loop')?.within4h).toBeCloseTo(4 / 8);
+    expect(index.snapshot().get('North Loop')?.under5h).toBeCloseTo(4 / 8);
 
     // A refresh brings the older colour back for that segment.
     store.add([aLine('1', GREEN, 1), aLine('2', YELLOW, 3), aLine('3', TAN, 4)]);
-    expect(index.snapshot().get('North Loop')?.within4h).toBeCloseTo(4 / 8);
-    expect(index.snapshot().get('North Loop')?.within16h).toBeCloseTo(4 / 8);
+    expect(index.snapshot().get('North Loop')?.under5h).toBeCloseTo(4 / 8);
+    expect(index.snapshot().get('North Loop')?.under17h).toBeCloseTo(4 / 8);
 
     store.clear();
     expect(index.snapshot().size).toBe(0);
@@ -85,6 +85,6 @@ describe('route freshness', () => {
     const store = new LineStore();
     const index = new FreshnessIndex(store);
     store.add([aLine('1', GREEN, 1), aLine('2', NO_SERVICE_TIME.color, 1)]);
-    expect(index.snapshot().get('North Loop')?.within16h).toBeCloseTo(0.5);
+    expect(index.snapshot().get('North Loop')?.under17h).toBeCloseTo(0.5);
   });
 });

@@ -1,5 +1,5 @@
 // Per route, how much of its length was serviced lately: the share of its segment length whose
-// lines show a service within 4 and within 16 whole hours. It reads the colours of the lines the
+// lines show a service less than 5 and less than 17 hours ago, the boundaries of the colour bands. It reads the colours of the lines the
 // map draws (the colour rule decided the age once), and follows the line store change by change,
 // so a live recolour costs the same however many lines a route has.
 import type { MapCoordinate } from '../../../models/mapCoordinate';
@@ -12,17 +12,18 @@ const EARTH_RADIUS_M = 6_371_008.8;
 const RADIANS = Math.PI / 180;
 /** Below this a route counts as having no length (sums that went back to zero). */
 const MIN_METERS = 1e-6;
-export const RECENT_HOURS = 4;
-export const SHIFT_HOURS = 16;
+/** The shares count lines serviced less than this many hours ago: where a colour band ends. */
+export const RECENT_HOURS = 5;
+export const SHIFT_HOURS = 17;
 
 export interface RouteFreshness {
   readonly routeName: string;
   /** Length of the route's lines, metres. */
   readonly meters: number;
-  /** Share of `meters` serviced within RECENT_HOURS; null while the route has no length. */
-  readonly within4h: number | null;
-  /** Share of `meters` serviced within SHIFT_HOURS; null while the route has no length. */
-  readonly within16h: number | null;
+  /** Share of `meters` serviced less than RECENT_HOURS ago; null while the route has no length. */
+  readonly under5h: number | null;
+  /** Share of `meters` serviced less than SHIFT_HOURS ago; null while the route has no length. */
+  readonly under17h: number | null;
 }
 
 /** Great-circle length of a polyline, metres. */
@@ -102,8 +103,8 @@ export class FreshnessIndex {
         next.set(routeName, {
           routeName,
           meters: t.meters,
-          within4h: share(t.recent),
-          within16h: share(t.shift),
+          under5h: share(t.recent),
+          under17h: share(t.shift),
         });
       }
       this._snapshot = next;
@@ -161,8 +162,9 @@ export class FreshnessIndex {
     const share: Share = {
       routeName: line.routeName,
       meters,
-      recent: band !== null && band.maxHours <= RECENT_HOURS,
-      shift: band !== null && band.maxHours <= SHIFT_HOURS,
+      // A band holds whole hours up to maxHours: ages below maxHours + 1 h.
+      recent: band !== null && band.maxHours < RECENT_HOURS,
+      shift: band !== null && band.maxHours < SHIFT_HOURS,
     };
     this._shares.set(key, share);
     this._add(share, 1);
