@@ -6,6 +6,7 @@ import { useNodePlatform } from '../../../../test/nodePlatform';
 import { setDebugSink } from '../../../features/debugConsole';
 import { SignInSession } from '../../../features/signInSession';
 import { StateManager } from '../../../features/stateManager';
+import { READ_ONCE_MS, RealtimeDatabase } from '../../../features/realtimeDatabase';
 import { TblLogModel } from '../../../models/tblLog';
 import { localDateTimeOfEpoch } from '../../../models/localDateTime';
 import type { MapCoordinate } from '../../../models/mapCoordinate';
@@ -18,6 +19,7 @@ import { ApiRequest } from '../../../networkApi/apiCalls';
 import { LIVE_UPDATE } from '../../../utilities/polylineColor';
 import { LineStore, type LineChange } from '../../../models/lineStore';
 import { LiveMapUpdates, type LiveStatus } from './liveMapUpdates';
+import { liveStatusNotice } from './liveStatusNotice';
 import type { LiveVehicleMarker, MarkerImage } from './vehicleMarker';
 
 const TAN = 0xffbf996a;
@@ -27,6 +29,8 @@ const STREET_NODE = 'node5/7/streets';
 const SIDEWALK_NODE = 'node5/7/sidewalks';
 /** Short poll periods keep the poll tests quick. */
 const PERIODS = { udp: 150, other: 400 };
+/** A flags read without an answer gives up after this, for the time-out test. */
+const FLAGS_TIMEOUT_MS = 200;
 
 function line(id: number, part = 0, points: [number, number][] = [[45.42, -75.69]]): MapPolyline {
   return {
@@ -346,6 +350,32 @@ describe('live data of the route map', () => {
       expect(node().toasts.messages).toEqual(['route Firebase connection failed']);
       expect(screen.live.hasRouteSubscription).toBe(false);
     });
+    it('goes on into the subscription and the poll when the flags get no answer in time', async () => {
+      RealtimeDatabase.readOnceTimeoutMs = FLAGS_TIMEOUT_MS;
+      try {
+        await db().stop();
+        const screen = openScreen();
+        await screen.live.getLiveVehicleLocation(new Vehicle({ vehId: 101, vehIsUdp: 1 }));
+        await eventually(() => screen.logged('isEveryThingUpdateEx:').length > 0, 'the time-out');
+        expect(screen.logs).toContain('isEveryThingUpdate firebase check failed');
+        // The poll needs no realtime database; the subscription waits for it.
+        expect([screen.live.hasRouteSubscription, screen.live.isPolling]).toEqual([true, true]);
+        await db().start();
+        await eventually(() => screen.live.status.connected, 'live updates connected');
+        await db().write(STREET_NODE, { street_id: 5002, timestamp: Date.now() });
+        await eventually(() => isLive(screen.store, 5002), 'segment 5002 repainted');
+      } finally {
+        RealtimeDatabase.readOnceTimeoutMs = READ_ONCE_MS;
+      }
+    });
+
+    it('a flags read the database refuses still leaves the updates off', async () => {
+      db().setRules({ '.read': false, '.write': true });
+      const screen = openScreen();
+      await screen.live.getLiveVehicleLocation(new Vehicle({ vehId: 101, vehIsUdp: 1 }));
+      await eventually(() => screen.logged('isEveryThingUpdateEx:').length > 0, 'the refusal');
+      expect([screen.live.hasRouteSubscription, screen.live.isPolling]).toEqual([false, false]);
+    });
   });
 
   describe('the network coming and going', () => {
@@ -387,6 +417,23 @@ describe('live data of the route map', () => {
       expect(screen.screenStops).toBe(1);
       expect([screen.live.hasRouteSubscription, timers()]).toEqual([false, 0]);
       expect(screen.live.status.gap).toBe('noNetwork');
+    });
+
+    it.each([
+      ['none', 'noNetwork', 'Live updates paused: no network'],
+      // A VPN, "other" and a link still being classified arrive as a connection of their own.
+      ['ethernet', 'otherConnection', 'Live updates paused: not on Wi-Fi or mobile data'],
+      ['bluetooth', 'otherConnection', 'Live updates paused: not on Wi-Fi or mobile data'],
+    ] as const)('a change to %s stops the updates and says why', async (kind, gap, text) => {
+      const screen = openScreen();
+      await live(screen, new Vehicle({ vehId: 101, vehIsUdp: 1 }));
+      node().connectivity.change(kind);
+      expect(screen.screenStops).toBe(1);
+      expect([screen.live.hasRouteSubscription, screen.live.isPolling]).toEqual([false, false]);
+      expect(screen.live.status.gap).toBe(gap);
+      expect(liveStatusNotice(screen.live.status)).toEqual([text]);
+      node().connectivity.change('wifi');
+      await eventually(() => screen.live.status.connected, 'live updates connected again');
     });
 
     it('updates resume after the database was down and the network event came', async () => {

@@ -7,7 +7,13 @@ const STALE_PERIODS = 2;
 
 /** Why live route updates do not reach the map. */
 export type LiveUpdatesGap =
-  'connecting' | 'off' | 'noNetwork' | 'subscriptionFailed' | 'unreachable';
+  'connecting' | 'off' | 'noNetwork' | 'otherConnection' | 'subscriptionFailed' | 'unreachable';
+
+/**
+ * The phone's connection as live updates see it: they run on mobile data or Wi-Fi ('live'), stop
+ * without a network ('none') and also on any other kind of link, a VPN or Ethernet ('other').
+ */
+export type LiveConnection = 'live' | 'none' | 'other';
 
 export interface LiveStatus {
   /** Route updates are subscribed and the database is reachable. */
@@ -32,7 +38,7 @@ export interface LiveStatusSources {
 }
 
 export class LiveStatusBoard {
-  network = true;
+  connection: LiveConnection = 'live';
   /** A (re)start is under way and the database has not been heard since. */
   connecting = false;
   subscriptionFailed = false;
@@ -89,7 +95,8 @@ export class LiveStatusBoard {
   }
 
   private _gap(): LiveUpdatesGap | null {
-    if (!this.network) return 'noNetwork';
+    if (this.connection === 'none') return 'noNetwork';
+    if (this.connection === 'other') return 'otherConnection';
     if (this.subscriptionFailed) return 'subscriptionFailed';
     if (this.connecting && !this.databaseConnected) return 'connecting';
     if (!this.sources.hasRouteSubscription()) return 'off';

@@ -9,6 +9,7 @@ const GAP_TEXTS: Record<LiveUpdatesGap, string> = {
   connecting: 'Live updates connecting…',
   off: 'Live updates are off',
   noNetwork: 'Live updates paused: no network',
+  otherConnection: 'Live updates paused: not on Wi-Fi or mobile data',
   subscriptionFailed: 'Live updates stopped: the database refused them',
   unreachable: 'Live updates paused: database not reachable',
 };

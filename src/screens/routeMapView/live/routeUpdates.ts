@@ -7,14 +7,15 @@ import { onValue, ref, type Database } from 'firebase/database';
 import { debugPrint } from '../../../features/debugConsole';
 import { FirebaseManager } from '../../../features/firebaseManager';
 import { NetworkApiManager, type NetworkSubscription } from '../../../features/networkManager';
-import { RealtimeDatabase } from '../../../features/realtimeDatabase';
+import { DatabaseReadTimeoutError, RealtimeDatabase } from '../../../features/realtimeDatabase';
 import { StateManager } from '../../../features/stateManager';
 import { ToastManager } from '../../../features/toastManager';
 import type { LineStore } from '../../../models/lineStore';
 import type { Vehicle } from '../../../models/vehicleModel';
 import { ApiEndPoints } from '../../../networkApi/apiEndPoints';
 import { errorText } from '../../../utilities/exceptions';
-import type { LiveStatusBoard } from './liveStatus';
+import type { ConnectionKind } from '../../../platform/types';
+import type { LiveConnection, LiveStatusBoard } from './liveStatus';
 import {
   routeUpdatePath,
   subscribeRouteUpdates,
@@ -43,6 +44,25 @@ export interface RouteUpdatesContext {
   /** False once the screen (or the sign-in) that subscribed is gone. */
   canApply(): boolean;
   now(): number;
+}
+
+/** Reports the update flags; a missing node reads as three absent flags. */
+function reportFlags(flags: unknown, context: RouteUpdatesContext): void {
+  const flag = (name: string) => {
+    const value =
+      flags !== null && typeof flags === 'object' ? (flags as Record<string, unknown>)[name] : null;
+    return String(value ?? null);
+  };
+  debugPrint(`isMobileLocationsUpdated:${flag('isMobileLocationsUpdated')}`);
+  context.log(
+    `VehicleUpdate-${flag('isVehicleLocationsUpdated')} - routeUpdate-${flag('isRoutesUpdated')}`,
+  );
+}
+
+/** What the connection kind means for live updates: they run on mobile data and Wi-Fi only. */
+export function connectionOf(kind: ConnectionKind | null): LiveConnection {
+  if (kind === 'mobile' || kind === 'wifi') return 'live';
+  return kind === 'none' ? 'none' : 'other';
 }
 
 export class RouteUpdates {
@@ -79,15 +99,16 @@ export class RouteUpdates {
         status.setConnecting(false);
         return;
       }
-      status.network = await NetworkApiManager.hasNetwork();
+      const hasNetwork = await NetworkApiManager.hasNetwork();
       if (context.isDisposed()) return;
-      if (status.network) void this.configureFirebaseUpdates(vehicle, vehicleApp);
+      status.connection = hasNetwork ? 'live' : 'none';
+      if (hasNetwork) void this.configureFirebaseUpdates(vehicle, vehicleApp);
       status.publish();
       this._connectivitySubscription?.cancel();
       this._connectivitySubscription = NetworkApiManager.networkStream.listen((kind) => {
         if (context.isDisposed()) return;
-        status.network = kind === 'mobile' || kind === 'wifi';
-        if (status.network) void this.configureFirebaseUpdates(vehicle, vehicleApp);
+        status.connection = connectionOf(kind);
+        if (status.connection === 'live') void this.configureFirebaseUpdates(vehicle, vehicleApp);
         else context.stopSubscriptions();
         status.publish();
       });
@@ -104,31 +125,23 @@ export class RouteUpdates {
     const run = ++this._run;
     context.setFunction('configureFirebaseUpdates');
     status.setConnecting(true);
-    let database: Database;
-    let flags: unknown;
+    let database: Database | null = null;
     try {
       database = RealtimeDatabase.of(vehicleApp);
-      flags = await RealtimeDatabase.readOnce(database, FLAGS_PATH);
+      const flags = await RealtimeDatabase.readOnce(database, FLAGS_PATH);
+      if (run !== this._run) return;
+      reportFlags(flags, context);
     } catch (e) {
       if (run !== this._run) return;
       context.log(`isEveryThingUpdateEx:${errorText(e)}`);
       context.log('isEveryThingUpdate firebase check failed');
-      status.setConnecting(false);
-      return;
+      // The flags are reported only: a database that is slow to answer them is no reason to
+      // leave the subscription (which waits for the database itself) and the poll off.
+      if (database === null || !(e instanceof DatabaseReadTimeoutError)) {
+        status.setConnecting(false);
+        return;
+      }
     }
-    if (run !== this._run) return;
-    // A missing node reads as three absent flags: they are reported only.
-    const flag = (name: string) => {
-      const value =
-        flags !== null && typeof flags === 'object'
-          ? (flags as Record<string, unknown>)[name]
-          : null;
-      return String(value ?? null);
-    };
-    debugPrint(`isMobileLocationsUpdated:${flag('isMobileLocationsUpdated')}`);
-    context.log(
-      `VehicleUpdate-${flag('isVehicleLocationsUpdated')} - routeUpdate-${flag('isRoutesUpdated')}`,
-    );
     if (this.routeApp !== null) this.initializeRouteFirebase(this.routeApp);
     if (vehicle !== null) context.initializeVehicleFirebase(vehicle, database);
   }
