@@ -1,5 +1,6 @@
 // The live data of the route map against the local realtime database and the local operator
 // service: records written into the account's node, the vehicle moved in the service.
+import { hold } from '../../../../emulator/hold';
 import { setEnv, useOperatorService } from '../../../../emulator/operator/testSupport';
 import { eventually, useRealtimeDb } from '../../../../emulator/realtimeDb/testSupport';
 import { useNodePlatform } from '../../../../test/nodePlatform';
@@ -42,6 +43,20 @@ function line(id: number, part = 0, points: [number, number][] = [[45.42, -75.69
     zIndex: part === 0 && points.length < 3 ? 30 : 0,
     points: points.map(([latitude, longitude]) => ({ latitude, longitude }) as MapCoordinate),
   };
+}
+
+const at = (latitude: number, longitude: number) => ({ latitude, longitude }) as MapCoordinate;
+
+/** How often the poll's timer of `period` has fired so far. */
+function countPollTicks(period: number): () => number {
+  let count = 0;
+  const set = global.setInterval;
+  jest.spyOn(global, 'setInterval').mockImplementation(((fn: () => void, ms?: number) =>
+    set(() => {
+      if (ms === period) count += 1;
+      fn();
+    }, ms)) as typeof setInterval);
+  return () => count;
 }
 
 describe('live data of the route map', () => {
@@ -542,6 +557,60 @@ describe('live data of the route map', () => {
       screen.mounted = false;
       await shown;
       expect(screen.markers).toEqual([]);
+    });
+
+    const truck = (heading: number) =>
+      new Vehicle({
+        vehId: 101,
+        vehLooType: 'Truck',
+        vehLooCode: 'Blue',
+        vehEventHeading: heading,
+      });
+    const iconRequests = () => operator().requests.filter((r) => r.endpoint === 'vehicleIcon');
+
+    it('never goes back: an older position whose icon comes late does not replace a newer one', async () => {
+      const late = hold();
+      operator().fault('vehicleIcon', { hold: late });
+      const screen = openScreen();
+      const older = screen.live.addVehicleMarker(truck(40), at(45.1, -75.1), 40);
+      await eventually(() => iconRequests().length === 1, 'the older icon asked for');
+      operator().clearFaults();
+      await screen.live.addVehicleMarker(truck(90), at(45.2, -75.2), 90);
+      late.release();
+      await older;
+      expect(screen.markers.map((m) => m.position.latitude)).toEqual([45.2]);
+    });
+
+    it('fetches each icon once for the screen', async () => {
+      const screen = openScreen();
+      await screen.live.addVehicleMarker(truck(40), at(45.1, -75.1), 40);
+      await screen.live.addVehicleMarker(truck(38), at(45.2, -75.2), 38);
+      await screen.live.addVehicleMarker(truck(90), at(45.3, -75.3), 90);
+      expect(iconRequests().map((r) => r.rawPath)).toEqual([
+        '/qor_web/Vehicles/Truck/Blue40.gif',
+        '/qor_web/Vehicles/Truck/Blue90.gif',
+      ]);
+      expect(screen.markers.map((m) => m.icon?.uri)).toEqual([
+        screen.markers[0].icon?.uri,
+        screen.markers[0].icon?.uri,
+        screen.markers[2].icon?.uri,
+      ]);
+    });
+
+    it('asks for one position at a time, however many periods an answer takes', async () => {
+      const ticks = countPollTicks(PERIODS.udp);
+      const slow = hold();
+      operator().fault('getVehicleLocation', { hold: slow });
+      const screen = openScreen();
+      await live(screen, new Vehicle({ vehId: 101, vehIsUdp: 1 }));
+      const asked = () => operator().requests.filter((r) => r.endpoint === 'getVehicleLocation');
+      await eventually(() => asked().length === 1, 'the first request');
+      const seen = ticks();
+      await eventually(() => ticks() >= seen + 3, 'three more ticks');
+      expect(asked()).toHaveLength(1);
+      slow.release();
+      operator().clearFaults();
+      await eventually(() => asked().length === 2, 'the next request, once the first is answered');
     });
 
     it('with follow-vehicle on, a marker update stores the position with the icon heading', async () => {

@@ -91,14 +91,21 @@ export function vehicleIconPath(vehicle: Vehicle): string {
   );
 }
 
-/** The marker of `vehicle` at `position`, turned by `rotation` (0 when there is none). */
+/** Yields the marker image of an icon path. */
+export type IconSource = (path: string, builtIn: MarkerImage) => Promise<MarkerImage>;
+
+/**
+ * The marker of `vehicle` at `position`, turned by `rotation` (0 when there is none). The icon
+ * comes from `icons`; by default it is fetched from the icon store.
+ */
 export async function buildVehicleMarker(
   vehicle: Vehicle,
   position: MapCoordinate,
   rotation: number | null,
   builtIn: MarkerImage,
+  icons: IconSource = getVehicleIcon,
 ): Promise<LiveVehicleMarker> {
   const path = vehicleIconPath(vehicle);
-  const icon = path === '' ? null : await getVehicleIcon(path, builtIn);
+  const icon = path === '' ? null : await icons(path, builtIn);
   return { id: String(vehicle.vehId), position, rotation: rotation ?? 0, icon };
 }

@@ -1,5 +1,7 @@
-// The chosen vehicle on the map: the timer that polls its last reported position over REST, the
-// marker built for each position, and the first camera move to where the vehicle is known to be.
+// The chosen vehicle on the map: the timer that polls its last reported position over REST (one
+// request at a time), the marker built for each position (the newest one wins, whatever order the
+// icons arrive in; each icon fetched once per screen), and the first camera move to where the
+// vehicle is known to be.
 import type { Database } from 'firebase/database';
 
 import { VehicleController } from '../../../controllers/vehicleController';
@@ -11,6 +13,7 @@ import type { Vehicle } from '../../../models/vehicleModel';
 import type { LiveStatusBoard } from './liveStatus';
 import {
   buildVehicleMarker,
+  getVehicleIcon,
   iconHeading,
   type LiveVehicleMarker,
   type MarkerImage,
@@ -38,6 +41,12 @@ export class VehicleTracker {
   private readonly _poll: VehiclePoll;
   private _lastPositionAt: number | null = null;
   private _status: LiveStatusBoard | null = null;
+  /** A position request is under way: the next tick does not start another. */
+  private _requesting = false;
+  /** Rises with every marker asked for; only the latest one asked for is shown. */
+  private _markerGeneration = 0;
+  /** Each icon path's image, fetched once for the screen's life. */
+  private readonly _icons = new Map<string, Promise<MarkerImage>>();
 
   constructor(
     private readonly context: VehicleTrackerContext,
@@ -72,16 +81,24 @@ export class VehicleTracker {
     if (StateManager.model.deviceMode || vehicle === null) return;
     context.log('VehicleLocation update timer started');
     this._lastPositionAt = context.now();
-    this._poll.start(vehicle, () => void this._pollOnce(vehicle));
+    this._poll.start(vehicle, () => this._tick(vehicle));
     this._status?.publish();
   }
 
-  private async _pollOnce(vehicle: Vehicle): Promise<void> {
+  private _tick(vehicle: Vehicle): void {
     this._status?.publish();
-    const found = await VehicleController.getVehicleLocation(
-      this.context.token,
-      String(vehicle.vehId),
-    );
+    if (this._requesting) return;
+    void this._pollOnce(vehicle);
+  }
+
+  private async _pollOnce(vehicle: Vehicle): Promise<void> {
+    this._requesting = true;
+    let found;
+    try {
+      found = await VehicleController.getVehicleLocation(this.context.token, String(vehicle.vehId));
+    } finally {
+      this._requesting = false;
+    }
     if (found === null || found.vehEventLatitude === null || found.vehEventLongitude === null) {
       return;
     }
@@ -103,9 +120,13 @@ export class VehicleTracker {
   ): Promise<void> {
     const { context } = this;
     context.setFunction('addVehicleMarker');
-    const marker = await buildVehicleMarker(vehicle, position, rotation, context.builtInIcon);
-    // An icon that arrives after the screen is gone changes nothing.
-    if (!context.canApply()) return;
+    const generation = ++this._markerGeneration;
+    const marker = await buildVehicleMarker(vehicle, position, rotation, context.builtInIcon, (p) =>
+      this._icon(p),
+    );
+    // An icon that arrives after the screen is gone changes nothing, and neither does one that
+    // arrives after a newer position was asked for: the marker never goes back.
+    if (!context.canApply() || generation !== this._markerGeneration) return;
     const locationState = StateManager.locationState;
     if (locationState.shouldPanVehicle) {
       locationState.vehicleLocation = LocationPoint.ofPosition(
@@ -131,5 +152,14 @@ export class VehicleTracker {
 
   stop(): void {
     this._poll.stop();
+  }
+
+  private _icon(path: string): Promise<MarkerImage> {
+    let icon = this._icons.get(path);
+    if (icon === undefined) {
+      icon = getVehicleIcon(path, this.context.builtInIcon);
+      this._icons.set(path, icon);
+    }
+    return icon;
   }
 }
