@@ -871,12 +871,17 @@ describe(`the route map screen on ${os}`, () => {
 
     it('a double tap on "Start Tracking" asks once, starts the service once and sends one start message', async () => {
       const { tracking } = await openTracked();
-      press('Start Tracking');
+      const fixes = holdFreshFixes();
       press('Start Tracking');
       if (os === 'android') {
+        press('Start Tracking');
         expect(t.platform().dialogs.shown).toHaveLength(1);
         act(() => t.platform().dialogs.press('Allow'));
       }
+      await waitFor(() => expect(fixes.asked).toBe(1));
+      // The start waits for its fix; the button still offers "Start Tracking".
+      fireEvent.press(await screen.findByText('Start Tracking'));
+      fixes.release();
       await screen.findByText('Stop Tracking');
       await until(tracking, () => frames().length === 1, 'start message');
       expect(t.platform().backgroundLocation.calls).toEqual(['startService']);
