@@ -9,7 +9,8 @@ import type { User } from '../models/userModel';
 import { FetchDataException } from '../utilities/exceptions';
 import { Server } from '../utilities/server';
 import { Utils } from '../utilities/utils';
-import { ApiRequest, bareServiceHost } from './apiCalls';
+import { ApiRequest } from './apiCalls';
+import { bareServiceHost } from './serviceExchange';
 import { ApiEndPoints } from './apiEndPoints';
 
 describe('ApiRequest', () => {

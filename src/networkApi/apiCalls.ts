@@ -7,7 +7,7 @@ import { debugPrint } from '../features/debugConsole';
 import { Logger, LoggerManager } from '../features/loggerManager';
 import { errorText, FetchDataException } from '../utilities/exceptions';
 import { registerReset } from '../features/processState';
-import { SignInSession, type SessionTicket } from '../features/signInSession';
+import { SignInSession } from '../features/signInSession';
 import { StateManager } from '../features/stateManager';
 import { ToastManager } from '../features/toastManager';
 // decodeJson's error names the record, never the text: a body may carry the new token.
@@ -22,73 +22,21 @@ import { Vehicle } from '../models/vehicleModel';
 import { isNotNullOrEmpty } from '../utilities/stringExtension';
 import { Utils } from '../utilities/utils';
 import { ApiEndPoints } from './apiEndPoints';
-
-/** A call that has had no answer after this long counts as answered with no response. */
-export const REQUEST_TIMEOUT_MS = 30_000;
-
-const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
-const HTTP_OK = 200;
-const HTTP_BAD_REQUEST = 400;
-const HTTP_UNAUTHORIZED = 401;
-const HTTP_SERVER_ERROR = 500;
-
-/** The text the service's refusal of an expired or unknown token stands for. */
-export const UNAUTHORIZED_TEXT = 'You are unauthorized to make this request.';
-const SESSION_EXPIRED = 'Session expired. Please login again';
-
-/** The service accepted the call but gave no answer within the time limit. */
-export class NoResponseError extends Error {
-  constructor(path: string, ms: number) {
-    super(`No response to ${path} within ${ms} ms`);
-    this.name = 'NoResponseError';
-  }
-}
-
-/** The service refused the token (it expired or was never issued). */
-export class UnauthorizedError extends Error {
-  constructor() {
-    super(UNAUTHORIZED_TEXT);
-    this.name = 'UnauthorizedError';
-  }
-}
-
-type Fields = Record<string, string>;
-
-interface ApiCall {
-  method: 'GET' | 'POST';
-  host: string;
-  path: string;
-  /** Sent in the "token" header; undefined sends no header. */
-  token?: string | null;
-  fields?: Fields;
-}
-
-interface TextAnswer {
-  status: number;
-  body: string;
-}
-
-// application/x-www-form-urlencoded: UTF-8 percent-encoding with "+" for blanks.
-function formComponent(text: string): string {
-  return encodeURIComponent(text).replace(/%20/g, '+');
-}
-
-function formEncode(fields: Fields): string {
-  return Object.entries(fields)
-    .map(([k, v]) => `${formComponent(k)}=${formComponent(v)}`)
-    .join('&');
-}
-
-/**
- * The bare service host of an account's service URL: every "https:", "http:", "www" and "/"
- * removed, in that order, wherever they stand.
- */
-export function bareServiceHost(serviceUrl: string): string {
-  return ['https:', 'http:', 'www', '/'].reduce(
-    (url, part) => url.split(part).join(''),
-    serviceUrl,
-  );
-}
+import {
+  bareServiceHost,
+  exchange,
+  HTTP_BAD_REQUEST,
+  HTTP_OK,
+  HTTP_SERVER_ERROR,
+  HTTP_UNAUTHORIZED,
+  NoResponseError,
+  REQUEST_TIMEOUT_MS,
+  serviceUri,
+  UnauthorizedError,
+  type ApiCall,
+  type TextAnswer,
+} from './serviceExchange';
+import { absorbFailure, errorToastFor } from './serviceFailures';
 
 /** A vehicle's reported position as a location record; null when it has none. */
 export function vehiclePositionOf(vehicle: Vehicle): LocationPoint | null {
@@ -120,48 +68,19 @@ export class ApiRequest {
 
   /** Plain HTTP for the local and in-house hosts, HTTPS everywhere else. */
   static _getUri(host: string, path: string): string {
-    const scheme = host.startsWith('localhost') || host.startsWith('192') ? 'http' : 'https';
-    const absolute = path.startsWith('/') ? path : `/${path}`;
-    return `${scheme}://${host}${absolute.split('/').map(encodeURIComponent).join('/')}`;
+    return serviceUri(host, path);
   }
 
   /**
    * Sends one call on a fresh request and reads its answer within the time limit; `cancel`
    * aborts it sooner.
    */
-  private static async _exchange<T>(
+  private static _exchange<T>(
     call: ApiCall,
     read: (r: Response) => Promise<T>,
     cancel?: AbortSignal,
   ): Promise<T> {
-    const headers: Record<string, string> = {};
-    if (call.token !== undefined) headers.token = call.token ?? '';
-    if (call.fields !== undefined) headers['Content-Type'] = FORM_CONTENT_TYPE;
-    const limit = ApiRequest.requestTimeoutMs;
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, limit);
-    const abort = () => controller.abort();
-    cancel?.addEventListener('abort', abort, { once: true });
-    if (cancel?.aborted) abort();
-    try {
-      const response = await fetch(ApiRequest._getUri(call.host, call.path), {
-        method: call.method,
-        headers,
-        body: call.fields === undefined ? undefined : formEncode(call.fields),
-        signal: controller.signal,
-      });
-      return await read(response);
-    } catch (e) {
-      if (timedOut) throw new NoResponseError(call.path, limit);
-      throw e;
-    } finally {
-      clearTimeout(timer);
-      cancel?.removeEventListener('abort', abort);
-    }
+    return exchange(call, ApiRequest.requestTimeoutMs, read, cancel);
   }
 
   private static _text(call: ApiCall): Promise<TextAnswer> {
@@ -173,32 +92,6 @@ export class ApiRequest {
     const answer = await ApiRequest._text(call);
     if (answer.status === HTTP_UNAUTHORIZED) throw new UnauthorizedError();
     return answer;
-  }
-
-  /**
-   * The failure path of the token calls: console line, the call's toast when the service did not
-   * answer, and the session toast when it refused the token (once per sign-in: a refused token
-   * stays refused at every later poll). A call of an earlier sign-in shows nothing.
-   */
-  private static _absorb(
-    ticket: SessionTicket,
-    error: unknown,
-    noResponseToast: string | null,
-    prefix = '',
-  ): void {
-    const text = errorText(error);
-    debugPrint(prefix + text);
-    if (error instanceof NoResponseError && noResponseToast !== null) {
-      ApiRequest._errorToast(ticket, noResponseToast);
-    }
-    if (text === UNAUTHORIZED_TEXT && ticket.claimExpiryNotice()) {
-      ToastManager.error(SESSION_EXPIRED);
-    }
-  }
-
-  /** An error toast for the driver who asked, not for whoever signed in since. */
-  private static _errorToast(ticket: SessionTicket, text: string): void {
-    if (ticket.isCurrent) ToastManager.error(text);
   }
 
   private static get _serviceHost(): string {
@@ -310,12 +203,12 @@ export class ApiRequest {
         token,
       });
       if (answer.status !== HTTP_OK) {
-        ApiRequest._errorToast(ticket, toast);
+        errorToastFor(ticket, toast);
         return null;
       }
       return readList(answer.body, 'Vehicle', Vehicle.fromJson);
     } catch (e) {
-      ApiRequest._absorb(ticket, e, toast);
+      absorbFailure(ticket, e, toast);
       return null;
     }
   }
@@ -344,7 +237,7 @@ export class ApiRequest {
       StateManager.locationState.vehicleLocation = vehiclePositionOf(vehicle);
       return vehicle;
     } catch (e) {
-      ApiRequest._absorb(ticket, e, null);
+      absorbFailure(ticket, e, null);
       return null;
     }
   }
@@ -368,12 +261,12 @@ export class ApiRequest {
         },
       });
       if (answer.status !== HTTP_OK) {
-        ApiRequest._errorToast(ticket, toast);
+        errorToastFor(ticket, toast);
         return null;
       }
       return readList(answer.body, 'Routes', Routes.fromJson);
     } catch (e) {
-      ApiRequest._absorb(ticket, e, toast, 'Routes Ex:');
+      absorbFailure(ticket, e, toast, 'Routes Ex:');
       return null;
     }
   }
@@ -400,12 +293,12 @@ export class ApiRequest {
         token,
       });
       if (answer.status !== HTTP_OK) {
-        ApiRequest._errorToast(ticket, toast);
+        errorToastFor(ticket, toast);
         return null;
       }
       return readList(answer.body, 'Routes', Routes.fromJson);
     } catch (e) {
-      ApiRequest._absorb(ticket, e, toast);
+      absorbFailure(ticket, e, toast);
       return null;
     }
   }
