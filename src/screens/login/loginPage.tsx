@@ -5,9 +5,7 @@ import {
   Animated,
   Image,
   Keyboard,
-  Pressable,
   StyleSheet,
-  Text,
   TextInput,
   useWindowDimensions,
   View,
@@ -34,9 +32,10 @@ import { isNotNullOrEmpty, trimClean } from '../../utilities/stringExtension';
 import { UiHelper } from '../../utilities/uiHelper';
 import { AppBar } from '../appBar';
 import { BusyOverlay } from '../components/busyOverlay';
-import { AppIcon } from '../icons';
 import type { ScreenProps } from '../screenStack';
 import { ImeiEntry } from './imeiEntry';
+import { askLocationConsent } from './locationConsent';
+import { CredentialFields } from './credentialFields';
 import { LoginLogoContainer } from './loginLogoContainer';
 
 /** How long the logo takes to shrink or grow back when the keyboard comes or goes. */
@@ -45,15 +44,9 @@ export const LOGO_ANIMATION_MS = 300;
 const PAGE = 'LoginView';
 const LOGIN_FUNCTION = 'login';
 const NEW_LOGIN_LINE = '======================= new Login ===================';
-const CONSENT_TITLE = 'Alert';
-const CONSENT_MESSAGE =
-  'This app collects location data to enable you to monitor street servicing even when the app is in the background.';
 
 const HEADER_COLOR = argbToCss(UiHelper.loginHeaderColor ?? 0xff607d8b);
 const BACKGROUND_COLOR = argbToCss(UiHelper.loginBackgroundColor ?? 0xff9e9e9e);
-const FOCUS_BLUE = '#2196f3';
-const IDLE_GREY = '#9e9e9e';
-const FIELD_ICON = '#616161';
 const APP_BAR_LOGO = require('../../../assets/images/QORlogo.png');
 
 type Props = ScreenProps<'LoginPage'> & { window: WindowMetrics };
@@ -150,37 +143,13 @@ export class LoginPageState extends Component<Props, State> {
     this._runningAnimation.start();
   }
 
-  private _platformPermissions() {
-    return platform().os === 'ios'
-      ? PermissionManager.iOSPermissionsList
-      : PermissionManager.androidPermissionsList;
-  }
-
   private async _askLocationConsent(): Promise<void> {
     try {
-      const status = await PermissionManager.getPermissionStatus(
-        PermissionManager.locationAlwaysPerm,
-      );
-      if (!this._mounted) return;
-      if (status === 'granted')
-        void PermissionManager.requestPermissions(this._platformPermissions());
-      else this.showInfoAlert();
+      await askLocationConsent(() => this._mounted);
     } catch (e) {
       this._logError(e);
       void this.showHideProgressBar(false);
     }
-  }
-
-  /** The location-collection consent; "Allow" asks for the platform's permissions. */
-  showInfoAlert(): void {
-    UiHelper.showAppMarkerAlert(
-      CONSENT_TITLE,
-      CONSENT_MESSAGE,
-      'Allow',
-      'Deny',
-      () => void PermissionManager.requestPermissions(this._platformPermissions()),
-      () => {},
-    );
   }
 
   /** Sets the busy flag; redraws only while the screen is on show. */
@@ -332,9 +301,6 @@ export class LoginPageState extends Component<Props, State> {
         ? [AppConfig.deviceWidth / 2, AppConfig.deviceWidth / 4]
         : [AppConfig.landWidth / 2, AppConfig.landWidth / 4],
     });
-    const width = isPortrait ? AppConfig.deviceWidth : AppConfig.landWidth;
-    const fieldMargin = { marginHorizontal: width / (isPortrait ? 20 : 5) };
-    const eyeColor = passwordVisible || passwordFocused ? FOCUS_BLUE : IDLE_GREY;
     return (
       <View style={styles.screen}>
         <AppBar
@@ -349,69 +315,30 @@ export class LoginPageState extends Component<Props, State> {
             isPortrait={isPortrait}
             keyboardVisible={keyboardVisible}
           />
-          <View style={[styles.field, fieldMargin]}>
-            <AppIcon name="person" color={FIELD_ICON} />
-            <TextInput
-              ref={this.usernameFocus}
-              autoFocus
-              value={this.state.username}
-              onChangeText={(username) => this.setState({ username })}
-              placeholder="Username"
-              autoCapitalize="none"
-              autoCorrect={false}
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() =>
-                this._fieldFocusChange(this.usernameFocus.current, this.passwordFocus.current)
-              }
-              style={styles.input}
-            />
-          </View>
-          <View
-            style={[
-              styles.field,
-              fieldMargin,
-              { marginTop: !isPortrait && keyboardVisible ? 2 : 10 },
-            ]}
-          >
-            <AppIcon name="lock" color={FIELD_ICON} />
-            <TextInput
-              ref={this.passwordFocus}
-              value={this.state.password}
-              onChangeText={(password) => this.setState({ password })}
-              placeholder="Password"
-              secureTextEntry={!passwordVisible}
-              autoCapitalize="none"
-              autoCorrect={false}
-              returnKeyType="done"
-              onFocus={() => this.setState({ passwordFocused: true })}
-              onBlur={() => this.setState({ passwordFocused: false })}
-              onSubmitEditing={() =>
-                this._fieldFocusChange(this.passwordFocus.current, this.submitFocus.current)
-              }
-              style={styles.input}
-            />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={passwordVisible ? 'Hide password' : 'Show password'}
-              hitSlop={8}
-              onPress={() => this.setPasswordState(!passwordVisible)}
-            >
-              <AppIcon name={passwordVisible ? 'eyeOff' : 'eye'} color={eyeColor} />
-            </Pressable>
-          </View>
-          <View style={styles.gap} />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Login"
-            onPress={() => void this.login()}
-            style={[styles.loginButton, { paddingHorizontal: width / 5 }]}
-          >
-            <Text style={styles.loginText}>Login</Text>
-          </Pressable>
-          <Pressable accessibilityRole="link" onPress={this._openPrivacyPolicy} style={styles.link}>
-            <Text style={styles.linkText}>Privacy Policy & Terms of Use</Text>
-          </Pressable>
+          <CredentialFields
+            username={this.state.username}
+            password={this.state.password}
+            passwordVisible={passwordVisible}
+            passwordFocused={passwordFocused}
+            usernameRef={this.usernameFocus}
+            passwordRef={this.passwordFocus}
+            isPortrait={isPortrait}
+            keyboardVisible={keyboardVisible}
+            width={isPortrait ? AppConfig.deviceWidth : AppConfig.landWidth}
+            buttonColor={HEADER_COLOR}
+            onUsername={(username) => this.setState({ username })}
+            onPassword={(password) => this.setState({ password })}
+            onPasswordFocus={(focused) => this.setState({ passwordFocused: focused })}
+            onUsernameDone={() =>
+              this._fieldFocusChange(this.usernameFocus.current, this.passwordFocus.current)
+            }
+            onPasswordDone={() =>
+              this._fieldFocusChange(this.passwordFocus.current, this.submitFocus.current)
+            }
+            onPasswordVisible={(visible) => this.setPasswordState(visible)}
+            onLogin={() => void this.login()}
+            onPrivacyPolicy={this._openPrivacyPolicy}
+          />
         </View>
         {this.state.askingImei && (
           <ImeiEntry
@@ -448,28 +375,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   appBarLogo: { width: 36, height: 36 },
   column: { flex: 1, alignItems: 'stretch' },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#ffffff',
-    borderRadius: 25,
-    paddingHorizontal: 16,
-    gap: 12,
-  },
-  input: { flex: 1, fontSize: 16, paddingVertical: 14, color: '#212121' },
-  gap: { height: 10 },
-  loginButton: {
-    alignSelf: 'center',
-    backgroundColor: HEADER_COLOR,
-    borderRadius: 4,
-    paddingVertical: 10,
-    elevation: 5,
-    shadowColor: '#000000',
-    shadowOpacity: 0.3,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  loginText: { color: '#ffffff', fontSize: 16, fontWeight: '500' },
-  link: { alignSelf: 'center', marginTop: 16, padding: 4 },
-  linkText: { textDecorationLine: 'underline', color: '#ffffff', fontSize: 14 },
 });
