@@ -12,22 +12,22 @@ import { join } from 'node:path';
 import { WebSocket } from 'ws';
 
 import { startTcpBridge, type TcpBridge } from '../emulator/bridge/tcpBridge';
-import { startTrackingServers, type TrackingServer } from '../emulator/tracking/trackingServer';
+import {
+  startTrackingServers,
+  type ConnectionRecord,
+  type TrackingServer,
+} from '../emulator/tracking/trackingServer';
 import { DatabaseManager } from '../src/features/databaseManager';
 import { setDebugSink } from '../src/features/debugConsole';
 import { MobileDeviceManager } from '../src/features/mobileDeviceManager';
 import { resetProcessState } from '../src/features/processState';
 import { SocketManager } from '../src/features/socketManager';
-import {
-  buildTrackingMessage,
-  storedText,
-  type TrackedPosition,
-} from '../src/features/trackingMessage';
 import { installPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import { WebTcp, type BridgeSocket } from '../src/platform/web/tcp';
 import { Server } from '../src/utilities/server';
 import { Utils } from '../src/utilities/utils';
+import { numberOf, numberedPosition, numberedStoredText } from '../test/numberedMessages';
 
 const IMEI = '356938035643809';
 const ACCOUNT_HOST = '127.0.0.1';
@@ -59,36 +59,6 @@ const QUIET_MS = 5000;
 const AFTER_CLOSE_QUIET_MS = 1000;
 const CASE_LIMIT_MS = 120_000;
 
-/** The position of message `i`; its latitude text tells the messages apart on the wire. */
-function position(i: number): TrackedPosition {
-  return {
-    latitude: 40 + i * 1e-5,
-    longitude: -79 - i * 1e-5,
-    heading: (i * 7) % 360,
-    speed: (i % 60) + 0.4,
-    altitude: 76.5,
-  };
-}
-
-/** The key of a message: its latitude field. */
-const keyOf = (message: string): string => message.split(',')[6] ?? message;
-const keyOfIndex = (i: number): string => keyOf(keptText(i));
-
-function keptText(i: number, padding = 0): string {
-  const built = buildTrackingMessage({
-    imei: IMEI,
-    appCode: '11',
-    point: position(i),
-    battery: 87,
-    isStreet: true,
-    isStopMessage: false,
-    isStartMessage: false,
-    sentAt: new Date(Date.UTC(2024, 2, 5, 6, 0, 0) + i * 1000),
-  });
-  if (!built.ok) throw new Error(`bench: unformattable message ${i}`);
-  return storedText(padding > 0 ? `${built.message},${'0'.repeat(padding)}` : built.message);
-}
-
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 async function waitFor(check: () => boolean, what: string, ms = CASE_LIMIT_MS): Promise<void> {
@@ -101,7 +71,10 @@ async function waitFor(check: () => boolean, what: string, ms = CASE_LIMIT_MS): 
 
 /** One case's servers, bridge, database and bookkeeping. */
 class Rig {
-  readonly sent = new Set<string>();
+  /** The numbers of the messages the app was given. */
+  readonly sent = new Set<number>();
+  /** Called for every frame a server reads, as it is read. */
+  onFrame: ((connection: ConnectionRecord) => void) | null = null;
   private nextLive = 1_000_000;
 
   private constructor(
@@ -116,7 +89,14 @@ class Rig {
     resetProcessState();
     setDebugSink(() => undefined);
     const dir = mkdtempSync(join(root, `${name}-`));
-    const [account, other] = await startTrackingServers([ACCOUNT_HOST, OTHER_HOST], 0);
+    let rig: Rig | null = null;
+    const [account, other] = await startTrackingServers(
+      [ACCOUNT_HOST, OTHER_HOST],
+      0,
+      (c, item) => {
+        if (item.kind === 'frame') rig?.onFrame?.(c);
+      },
+    );
     const node = createNodePlatform({ os: 'android', dir });
     let bridge: TcpBridge | null = null;
     if (browser) {
@@ -142,7 +122,8 @@ class Rig {
     SocketManager.receiverPort = account.port;
     SocketManager.accountRetryMs = RETRY_MS;
     SocketManager.otherServerRetryMs = RETRY_MS;
-    return new Rig(dir, file, account, other, bridge);
+    rig = new Rig(dir, file, account, other, bridge);
+    return rig;
   }
 
   /** Keeps messages `from`…`from + count - 1` for `server`, as a shift offline would have. */
@@ -151,19 +132,18 @@ class Rig {
     const insert = db.prepare('INSERT INTO tblMessages (userId, message, server) VALUES (?, ?, ?)');
     db.transaction(() => {
       for (let i = from; i < from + count; i++) {
-        const text = keptText(i, padding);
-        insert.run('1042', text, server);
-        this.sent.add(keyOf(text));
+        insert.run('1042', numberedStoredText(i, padding), server);
+        this.sent.add(i);
       }
     })();
     db.close();
   }
 
   /** Sends one live message through the app, as a fix would. */
-  live({ stop = false } = {}): { key: string; sending: Promise<unknown> } {
-    const i = this.nextLive++;
-    this.sent.add(keyOfIndex(i));
-    return { key: keyOfIndex(i), sending: SocketManager.sendMessage(position(i), stop, false) };
+  live({ stop = false } = {}): { n: number; sending: Promise<unknown> } {
+    const n = this.nextLive++;
+    this.sent.add(n);
+    return { n, sending: SocketManager.sendMessage(numberedPosition(n), stop, false) };
   }
 
   /** Live messages at a steady pace for `ms`. */
@@ -180,18 +160,19 @@ class Rig {
     return this.account.allMessages.length + this.other.allMessages.length;
   }
 
-  received(): Map<string, number> {
-    const counts = new Map<string, number>();
+  /** How often each message arrived, by number. */
+  received(): Map<number, number> {
+    const counts = new Map<number, number>();
     for (const m of [...this.account.allMessages, ...this.other.allMessages]) {
-      const key = keyOf(m);
-      counts.set(key, (counts.get(key) ?? 0) + 1);
+      const n = numberOf(m);
+      counts.set(n, (counts.get(n) ?? 0) + 1);
     }
     return counts;
   }
 
   private delivered(): boolean {
     const got = this.received();
-    for (const key of this.sent) if (!got.has(key)) return false;
+    for (const n of this.sent) if (!got.has(n)) return false;
     return true;
   }
 
@@ -242,10 +223,10 @@ async function closeAndCount(rig: Rig): Promise<Tally> {
   const got = rig.received();
   let unique = 0;
   let duplicates = 0;
-  for (const key of rig.sent) {
-    const n = got.get(key) ?? 0;
-    if (n > 0) unique++;
-    duplicates += Math.max(0, n - 1);
+  for (const n of rig.sent) {
+    const times = got.get(n) ?? 0;
+    if (times > 0) unique++;
+    duplicates += Math.max(0, times - 1);
   }
   const lost = rig.sent.size - unique;
   return {
@@ -288,16 +269,21 @@ function cutMidPage(cut: 'close' | 'reset') {
     rig.keep(MID_PAGE_KEPT, 'qor');
     SocketManager.startConnecting(ACCOUNT_HOST);
     await waitFor(() => rig.account.connections.length > 0, 'the first connection');
-    const live = rig.liveFor(MID_PAGE_LIVE * MID_PAGE_LIVE_EVERY_MS, MID_PAGE_LIVE_EVERY_MS);
     const first = rig.account.connections[0];
-    await waitFor(() => first.frames.length >= MID_PAGE_CUT_AT || first.closed, 'mid-page');
-    if (cut === 'reset') rig.account.resetConnections();
-    else {
-      // A server process closing its socket: what it has not read is thrown away.
-      first.socket.end();
-      first.socket.destroy();
-    }
-    await live;
+    let cutDone = false;
+    // Cut while reading: at most the rest of the chunk being read is taken after the cut frame.
+    rig.onFrame = (c) => {
+      if (cutDone || c !== first || c.frames.length < MID_PAGE_CUT_AT) return;
+      cutDone = true;
+      if (cut === 'reset') c.socket.resetAndDestroy();
+      else {
+        // A server process closing its socket: what it has not read is thrown away.
+        c.socket.end();
+        c.socket.destroy();
+      }
+    };
+    await rig.liveFor(MID_PAGE_LIVE * MID_PAGE_LIVE_EVERY_MS, MID_PAGE_LIVE_EVERY_MS);
+    await waitFor(() => cutDone, 'the cut mid-page');
     await rig.settle();
     return closeAndCount(rig);
   };
@@ -324,7 +310,7 @@ async function stopAfterBurst(rig: Rig): Promise<Tally & { stopArrived: boolean 
   await Promise.all(burst);
   await rig.settle();
   const tally = await closeAndCount(rig);
-  return { ...tally, stopArrived: rig.received().has(stop.key) };
+  return { ...tally, stopArrived: rig.received().has(stop.n) };
 }
 
 async function bigFramesThroughBridge(rig: Rig): Promise<Tally> {
