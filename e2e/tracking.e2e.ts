@@ -98,7 +98,17 @@ async function tracking(harness: Harness, server: TrackingServer, cdp: CDPSessio
   await signInToMap(page, harness.web.url, { ...account, entry: 'Use this device', routes: 1 });
   await statusShows(page, /No messages waiting on the phone/);
   await browser.screenshot('tracking-1-map');
-  assert.equal(server.connections.length, 0, 'no connection before tracking starts');
+  // The readiness check's connection, opened and closed with nothing written, comes first.
+  await server.until(
+    () => server.connections.length === 1 && server.connections[0].closed,
+    'the readiness check',
+    STEP_MS,
+  );
+  assert.deepEqual(
+    server.connections.map((c) => c.bytesRead),
+    [0],
+    'no tracking connection before tracking starts',
+  );
 
   // Start: the consent dialog, then the banner and the start message.
   await byText(page, 'Start Tracking').click();
@@ -153,12 +163,12 @@ async function tracking(harness: Harness, server: TrackingServer, cdp: CDPSessio
     assert.doesNotMatch(text, /Tracking server connected/);
   }
   await browser.screenshot('tracking-5-kept');
-  assert.equal(server.connections.length, 1, 'no connection while the server is away');
+  assert.equal(server.connections.length, 2, 'no connection while the server is away');
 
   // Back: a new connection, the kept fixes oldest first, and nothing waiting any more.
   await server.comeBack();
   await server.until(
-    () => server.connections.length === 2 && latest(server).messages.length >= kept.length,
+    () => server.connections.length === 3 && latest(server).messages.length >= kept.length,
     'the kept messages',
     STEP_MS,
   );
