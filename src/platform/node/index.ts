@@ -15,14 +15,16 @@ import {
   RecordingSystemBars,
   RecordingToasts,
   ScriptedErrorHooks,
+  ScriptedImageResize,
+  ScriptedPackageInfo,
+} from './recorders';
+import {
   ScriptedBackgroundLocation,
   ScriptedBattery,
   ScriptedConnectivity,
   ScriptedDeviceInfo,
-  ScriptedImageResize,
   ScriptedImei,
   ScriptedLocation,
-  ScriptedPackageInfo,
   ScriptedPermissions,
   ScriptedPower,
   ScriptedStorageSpace,
@@ -31,6 +33,7 @@ import { NodeSqlite } from './sqlite';
 import { NodeTcp } from './tcp';
 
 export * from './preferences';
+export * from './recorders';
 export * from './scripted';
 export { NodeSqlite } from './sqlite';
 export { NodeTcp } from './tcp';
