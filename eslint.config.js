@@ -9,6 +9,19 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', 'artifacts/*', '.expo/*'],
   },
   {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          name: 'date-fns',
+          message:
+            "Import each function from its own module ('date-fns/format'): the package's root brings the whole library into the phone bundles.",
+        },
+      ],
+    },
+  },
+  {
     // Only the platform layer may read the running OS or import native modules directly.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/platform/**'],

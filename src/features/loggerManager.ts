@@ -1,6 +1,6 @@
 // Named, hierarchical loggers with levels and one record stream, and the app's way of writing
 // to them. Records are only printed to the developer console; they are neither stored nor sent.
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import type { Unsubscribe } from '../platform/types';
 import { isNotNullOrEmpty } from '../utilities/stringExtension';

@@ -1,6 +1,8 @@
 // Zone-less local date-times, held as ISO-8601 text with milliseconds ("2024-03-05T14:07:09.000").
 import { utc, UTCDate } from '@date-fns/utc';
-import { format, isValid, parse } from 'date-fns';
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parse } from 'date-fns/parse';
 
 const ISO_LOCAL = "yyyy-MM-dd'T'HH:mm:ss.SSS";
 

@@ -1,5 +1,5 @@
 // One line of the error log, and the single entry that writes it.
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { Logger, LoggerManager } from '../features/loggerManager';
 import { errorText } from '../utilities/exceptions';

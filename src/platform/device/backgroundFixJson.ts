@@ -1,7 +1,7 @@
 // The background service's wire shape: one JSON text per fix, in the form the running OS's native
 // service has always sent (the app's readers expect exactly these keys).
 import { UTCDate } from '@date-fns/utc';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 /** The part of an expo-location fix the background service reports. */
 export interface BackgroundFix {
