@@ -1,6 +1,8 @@
 // Answers of the operator service that arrive after the driver who asked has signed out, and the
 // refused token of a driver whose session expired.
+import { hold } from '../emulator/hold';
 import { useOperatorService } from '../emulator/operator/testSupport';
+import { eventually } from '../emulator/realtimeDb/testSupport';
 import { RouteController } from '../src/controllers/routeController';
 import { VehicleController } from '../src/controllers/vehicleController';
 import { setDebugSink } from '../src/features/debugConsole';
@@ -11,7 +13,6 @@ import { useNodePlatform } from './nodePlatform';
 
 const IMEI = '356938035643809';
 const SESSION_EXPIRED = 'Session expired. Please login again';
-const LATE_MS = 150;
 
 type Endpoint = 'getVehicles' | 'GetRoutesForVehicle' | 'getVehicleLocation';
 
@@ -71,9 +72,11 @@ describe('answers after a sign-out', () => {
     '$what asked before sign-out is not kept',
     async ({ endpoint, ask, seen, empty }) => {
       const token = await signIn();
-      operator().fault(endpoint, { delayMs: LATE_MS });
+      const late = hold();
+      operator().fault(endpoint, { hold: late });
       const answer = ask(token);
       Utils.clearData();
+      late.release();
       await answer;
       expect(operator().requests.some((r) => r.endpoint === endpoint)).toBe(true);
       expect(seen()).toEqual(empty);
@@ -82,21 +85,29 @@ describe('answers after a sign-out', () => {
 
   it('a late answer does not reach the driver who signed in since', async () => {
     const first = await signIn('driver.node5');
-    operator().fault('getVehicles', { delayMs: LATE_MS * 2 });
+    const held = hold();
+    operator().fault('getVehicles', { hold: held });
     const late = VehicleController.getVehicles(first);
+    await eventually(
+      () => operator().requests.some((r) => r.endpoint === 'getVehicles'),
+      'the first list asked for',
+    );
     Utils.clearData();
     operator().fault('getVehicles', null);
     await signIn('driver.node6');
     const ownList = StateManager.model.vehiclesList;
+    held.release();
     await late;
     expect(StateManager.model.vehiclesList).toBe(ownList);
   });
 
   it('a late failure shows no toast to whoever is at the login screen', async () => {
     const token = await signIn();
-    operator().fault('getVehicles', { status: 500, delayMs: LATE_MS });
+    const late = hold();
+    operator().fault('getVehicles', { status: 500, hold: late });
     const answer = VehicleController.getVehicles(token);
     Utils.clearData();
+    late.release();
     await answer;
     expect(node().toasts.messages).not.toContain('Vehicles load error');
   });

@@ -3,6 +3,7 @@ import {
   segmentsOf,
   UNREADABLE_SEGMENT_ID,
 } from '../../emulator/operator/sampleData';
+import { hold } from '../../emulator/hold';
 import { useOperatorService } from '../../emulator/operator/testSupport';
 import { aRouteSegment } from '../../test/factories';
 import { useNodePlatform } from '../../test/nodePlatform';
@@ -21,7 +22,6 @@ import { segmentLines } from './routeSegmentLoader';
 
 const NORTH_LOOP = 'North Loop';
 const FINISHED = ' [getRouteSegmentPoints] 1051 - node5 : Finished getRouteSegementPoints';
-const LATE_MS = 150;
 
 const byId = (lines: MapPolyline[], id: number) => lines.filter((l) => l.id === String(id));
 
@@ -141,9 +141,11 @@ describe('RouteController.getRouteSegmentPoints', () => {
 
   it('changes nothing with an answer that arrives after a sign-out', async () => {
     const kept = Utils.routeSegmentsList;
-    operator().fault('GetRouteSegmentsByName', { delayMs: LATE_MS });
+    const late = hold();
+    operator().fault('GetRouteSegmentsByName', { hold: late });
     const pending = RouteController.getRouteSegmentPoints(token, NORTH_LOOP, true);
     SignInSession.begin();
+    late.release();
     expect(await pending).toEqual([]);
     expect(Utils.routeSegmentsList).toBe(kept);
     expect(StateManager.locationState.routeLocation).toBeNull();
