@@ -368,6 +368,20 @@ describe('a run in the sign-in', () => {
     expect(lines).toHaveLength(3);
   });
 
+  it('runs again only the failed checks, and not while a run is under way', async () => {
+    phone().power.batteryOptimised = true;
+    const first = ShiftReadiness.start([backgroundServiceCheck(), trackingServerCheck()]);
+    expect(ShiftReadiness.recheckFailing()).toBeNull();
+    await until(() => first.finished);
+    phone().power.batteryOptimised = false;
+    const again = ShiftReadiness.recheckFailing();
+    expect(again).not.toBeNull();
+    await until(() => again!.finished);
+    expect([...again!.reports.keys()]).toEqual(['backgroundService']);
+    expect(ShiftReadiness.failing).toEqual([]);
+    expect(ShiftReadiness.recheckFailing()).toBeNull();
+  });
+
   it('signing out during a check ends it: no result is kept or logged, nothing stays open', async () => {
     let asked = false;
     phone().location.getLocation = () => {

@@ -26,6 +26,8 @@ export interface ReadinessRunView {
 
 export class ShiftReadiness {
   private static _latest = new Map<CheckId, CheckReport>();
+  /** The check that gave each of `latest`, to look again at the ones that failed. */
+  private static _checks = new Map<CheckId, ReadinessCheck>();
   private static _trackingStarted = false;
   private static _cancelCurrent: (() => void) | null = null;
   private static readonly _listeners = new Set<() => void>();
@@ -75,8 +77,11 @@ export class ShiftReadiness {
     ShiftReadiness._cancelCurrent?.();
     const ticket = SignInSession.current();
     const reports = new Map<CheckId, CheckReport>();
+    const byId = new Map(checks.map((c) => [c.id, c]));
     const run = runChecks(checks, (report) => {
       if (!ticket.isCurrent) return;
+      const check = byId.get(report.id);
+      if (check) ShiftReadiness._checks.set(report.id, check);
       reports.set(report.id, report);
       ShiftReadiness._latest.set(report.id, report);
       void TblLogModel.insertErrorLog(reportLine(report), PAGE, report.id);
@@ -104,11 +109,25 @@ export class ShiftReadiness {
     ShiftReadiness._cancelCurrent?.();
   }
 
+  /**
+   * Runs again the checks whose latest result is a failure, unless a run is under way (it looks
+   * at them anyway); null when there is nothing to run.
+   */
+  static recheckFailing(): ReadinessRunView | null {
+    if (ShiftReadiness._cancelCurrent !== null) return null;
+    const checks = ShiftReadiness.failing.flatMap((r) => {
+      const check = ShiftReadiness._checks.get(r.id);
+      return check ? [check] : [];
+    });
+    return checks.length === 0 ? null : ShiftReadiness.start(checks);
+  }
+
   static {
     registerReset('ShiftReadiness', { atSignOut: true }, () => {
       ShiftReadiness._cancelCurrent?.();
       ShiftReadiness._cancelCurrent = null;
       ShiftReadiness._latest = new Map();
+      ShiftReadiness._checks = new Map();
       ShiftReadiness._trackingStarted = false;
       ShiftReadiness._notify();
     });

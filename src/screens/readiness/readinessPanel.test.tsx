@@ -1,10 +1,11 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { hold } from '../../../emulator/hold';
 import { TrackingServer } from '../../../emulator/tracking/trackingServer';
 import { renderScreens, signIn, useScreenTest } from '../../../test/screenTest';
 import { DatabaseManager } from '../../features/databaseManager';
+import { trackingServerCheck } from '../../features/readiness/connectionChecks';
 import { ShiftReadiness } from '../../features/readiness/shiftReadiness';
 import { SocketManager } from '../../features/socketManager';
 import { StateManager } from '../../features/stateManager';
@@ -12,6 +13,7 @@ import { TblLogModel } from '../../models/tblLog';
 import type { LocationFix } from '../../platform/types';
 import { fix } from '../../platform/node/scripted';
 import { Utils } from '../../utilities/utils';
+import { ReadinessFailures } from './readinessFailures';
 
 const os = Platform.select({ ios: 'ios', default: 'android' } as const);
 
@@ -124,5 +126,21 @@ describe(`the readiness check on ${os}`, () => {
     await waitFor(() => expect(screen.queryByText('Ready for the shift?')).toBeNull());
     expect(ShiftReadiness.trackingStarted).toBe(true);
     expect(screen.getByText(failure)).toBeTruthy();
+  });
+
+  it('the card looks again at a failed check by itself until it passes', async () => {
+    await signIn('driver.node5', 'plow2024');
+    server = new TrackingServer({ host: Utils.serverIp, port: 0 });
+    SocketManager.receiverPort = await server.start();
+    await server.refuseConnections();
+    const first = ShiftReadiness.start([trackingServerCheck()]);
+    await waitFor(() => expect(first.finished).toBe(true));
+    const card = render(<ReadinessFailures recheckMs={50} />);
+    expect(screen.getByText('Check failed: Tracking server')).toBeTruthy();
+
+    await act(() => server!.comeBack());
+    await waitFor(() => expect(screen.queryByText('Check failed: Tracking server')).toBeNull());
+    expect(ShiftReadiness.failing).toEqual([]);
+    card.unmount();
   });
 });
