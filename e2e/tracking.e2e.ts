@@ -124,6 +124,7 @@ async function tracking(harness: Harness, server: TrackingServer, cdp: CDPSessio
 
   // Standing still (no speed): the watch's first fix goes out (no message was handed on before
   // in this page), then nothing more within the minute.
+  await server.until(() => first.messages.length >= 2, 'the first fix', STEP_MS);
   await page.waitForTimeout(QUIET_MS);
   const standingCount = first.messages.length;
   assert.equal(standingCount, 2, `the start message and the first fix: ${first.messages}`);
