@@ -89,7 +89,7 @@ describe('location permission in a browser', () => {
 
   it.each([
     ['granted', 'passed'],
-    ['denied', 'warning'],
+    ['denied', 'failed'],
     ['permanentlyDenied', 'failed'],
   ] as const)('%s: %s, and says that all the time is a phone setting', async (status, expected) => {
     browser().permissions.statuses.location = status;
@@ -167,16 +167,23 @@ describe('a fresh position', () => {
     expect(r.sentence).toContain(text);
   });
 
-  it('never asks for the permission: refused for good fails, not yet asked warns', async () => {
-    phone().location.permission = 'deniedForever';
-    expect(await outcome(locationFixCheck())).toEqual([
-      'failed',
-      expect.any(String),
-      'openAppSettings',
-    ]);
-    phone().location.permission = 'denied';
-    expect((await report(locationFixCheck())).outcome).toBe('warning');
-  });
+  it.each(['denied', 'deniedForever'] as const)(
+    'fails without asking when the location is %s',
+    async (permission) => {
+      phone().location.permission = permission;
+      let asked = false;
+      phone().location.requestPermission = async () => {
+        asked = true;
+        return 'granted';
+      };
+      expect(await outcome(locationFixCheck())).toEqual([
+        'failed',
+        expect.any(String),
+        'openAppSettings',
+      ]);
+      expect(asked).toBe(false);
+    },
+  );
 
   it('fails when no fix arrives in time', async () => {
     phone().location.getLocation = () => new Promise<LocationFix>(() => undefined);

@@ -68,7 +68,9 @@ async function browserLocationPermission(): Promise<CheckResult> {
     case null:
       return warning('This browser does not tell whether the location is allowed.');
     default:
-      return warning('The browser will ask for the location when tracking starts.');
+      return failed(
+        'The location is not allowed for this site yet: tracking cannot start until the browser may use it.',
+      );
   }
 }
 
@@ -172,16 +174,12 @@ export function locationFixCheck(): ReadinessCheck {
     unanswered: `No fresh position arrived within ${FIX_CHECK_MS / 1000} s: check that location is on and the sky is in view.`,
     run: async (signal) => {
       const { os, location, geolocation } = platform();
-      const permission = await location.permissionStatus();
-      if (permission === 'deniedForever') {
+      // The check never asks for the permission: it only looks.
+      if ((await location.permissionStatus()) !== 'granted') {
         return failed(
-          'Location is refused for the app: no position can be sent.',
+          'Location is not allowed for the app: no position can be taken or sent.',
           isPhone(os) ? 'openAppSettings' : undefined,
         );
-      }
-      // The check never asks: the tracking start does, where the driver expects it.
-      if (permission === 'denied') {
-        return warning('No position yet: the app asks for the location when tracking starts.');
       }
       // As tracking takes its fresh fix: the geolocation service on iOS.
       const fix = os === 'ios' ? geolocation.getCurrentPosition() : location.getLocation();
