@@ -1,6 +1,7 @@
 // The back arrow at the start of an app bar: closes the screen when there is one below it.
 import { Pressable } from 'react-native';
 
+import { touchTarget } from './components/touchTarget';
 import { AppIcon } from './icons';
 import type { StackNavigation } from './screenStack';
 
@@ -9,7 +10,7 @@ export function BackArrow({ navigation }: { navigation: StackNavigation }) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Back"
-      hitSlop={8}
+      style={touchTarget}
       onPress={() => {
         if (navigation.canGoBack()) navigation.goBack();
       }}

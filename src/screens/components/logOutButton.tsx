@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { UiHelper } from '../../utilities/uiHelper';
 import { Utils, type StackReset } from '../../utilities/utils';
+import { touchTarget } from './touchTarget';
 
 const END_MARGIN = 15;
 
@@ -13,7 +14,7 @@ export function LogOutButton() {
     <Pressable
       accessibilityRole="button"
       onPress={() => Utils.signOut(navigation)}
-      style={styles.button}
+      style={[touchTarget, styles.button]}
     >
       <Text style={[UiHelper.getTextTheme().labelLarge, styles.label]}>Log Out</Text>
     </Pressable>
@@ -21,6 +22,6 @@ export function LogOutButton() {
 }
 
 const styles = StyleSheet.create({
-  button: { marginRight: END_MARGIN, paddingHorizontal: 8, paddingVertical: 8 },
+  button: { marginRight: END_MARGIN, paddingHorizontal: 8 },
   label: { color: '#ffffff' },
 });

@@ -4,6 +4,7 @@
 import type { RefObject } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { touchTarget } from '../components/touchTarget';
 import { AppIcon } from '../icons';
 
 const FOCUS_BLUE = '#2196f3';
@@ -93,8 +94,8 @@ export function CredentialFields({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={passwordVisible ? 'Hide password' : 'Show password'}
-          hitSlop={8}
           onPress={() => onPasswordVisible(!passwordVisible)}
+          style={touchTarget}
         >
           <AppIcon name={passwordVisible ? 'eyeOff' : 'eye'} color={eyeColor} />
         </Pressable>
@@ -104,9 +105,16 @@ export function CredentialFields({
         accessibilityRole="button"
         accessibilityLabel="Login"
         onPress={onLogin}
-        style={[styles.loginButton, { paddingHorizontal: width / 5, backgroundColor: buttonColor }]}
+        style={[touchTarget, styles.loginArea]}
       >
-        <Text style={styles.loginText}>Login</Text>
+        <View
+          style={[
+            styles.loginButton,
+            { paddingHorizontal: width / 5, backgroundColor: buttonColor },
+          ]}
+        >
+          <Text style={styles.loginText}>Login</Text>
+        </View>
       </Pressable>
       <Pressable accessibilityRole="link" onPress={onPrivacyPolicy} style={styles.link}>
         <Text style={styles.linkText}>Privacy Policy & Terms of Use</Text>
@@ -126,8 +134,8 @@ const styles = StyleSheet.create({
   },
   input: { flex: 1, fontSize: 16, paddingVertical: 14, color: '#212121' },
   gap: { height: 10 },
+  loginArea: { alignSelf: 'center' },
   loginButton: {
-    alignSelf: 'center',
     borderRadius: 4,
     paddingVertical: 10,
     elevation: 5,

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { platform } from '../../platform';
 import { AppBar } from '../appBar';
 import { LogOutButton } from '../components/logOutButton';
+import { touchTarget } from '../components/touchTarget';
 import { AppIcon } from '../icons';
 
 export const ROUTE_INFO_TITLE = 'Route Info';
@@ -21,8 +22,8 @@ export function RouteMapAppBar({ onBack, onRefresh }: RouteMapAppBarProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Back"
-          hitSlop={8}
           onPress={onBack}
+          style={touchTarget}
         >
           {platform().os === 'ios' ? (
             <AppIcon name="chevronRight" color="#ffffff" style={styles.iosBack} />
@@ -36,9 +37,8 @@ export function RouteMapAppBar({ onBack, onRefresh }: RouteMapAppBarProps) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Refresh"
-            hitSlop={8}
             onPress={onRefresh}
-            style={styles.action}
+            style={touchTarget}
           >
             <AppIcon name="refresh" color="#ffffff" />
           </Pressable>
@@ -50,7 +50,6 @@ export function RouteMapAppBar({ onBack, onRefresh }: RouteMapAppBarProps) {
 }
 
 const styles = StyleSheet.create({
-  action: { paddingHorizontal: 8 },
   // iOS's own back glyph is a chevron pointing back.
   iosBack: { transform: [{ scaleX: -1 }] },
 });

@@ -19,6 +19,7 @@ import { AppBar } from '../appBar';
 import { BusyOverlay } from '../components/busyOverlay';
 import { BusyScreen } from '../components/busyScreen';
 import { LogOutButton } from '../components/logOutButton';
+import { touchTarget } from '../components/touchTarget';
 import { DrawerView } from '../drawer/drawerView';
 import { AppIcon } from '../icons';
 import { pushAndWait, type RouteSelectionParams, type ScreenProps } from '../screenStack';
@@ -204,7 +205,7 @@ export class _VehicleSelectionPageState extends BusyScreen<Props, State> {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Open navigation menu"
-              hitSlop={8}
+              style={touchTarget}
               onPress={() => this.setState({ drawerOpen: true })}
             >
               <AppIcon name="menu" color="#ffffff" />

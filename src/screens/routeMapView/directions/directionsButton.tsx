@@ -10,6 +10,7 @@ import { useModel } from '../../../models/scopModels/useModel';
 import { argbToCss } from '../../../utilities/color';
 import { UiHelper } from '../../../utilities/uiHelper';
 import { ButtonDivider } from '../../components/buttonDivider';
+import { MIN_TOUCH_SIZE, touchTarget } from '../../components/touchTarget';
 import { DirectionFloatingButton } from '../../components/directionFloatingButton';
 import { AppIcon } from '../../icons';
 import { FAB_ICON_SIZE, MapFab } from '../buttons/mapFab';
@@ -29,6 +30,14 @@ export const REMOVE_DIRECTION = 'Remove direction';
 
 const PRIMARY = argbToCss(UiHelper.primarySwatchColor?.primary ?? 0xff607d8b);
 const CHIP_PADDING = 12;
+/**
+ * The ✕ takes as much room in the chip as its mark and a padding (about three paddings wide, two
+ * high); its press area reaches past that rather than making the chip bigger.
+ */
+const DELETE_REACH = {
+  marginHorizontal: -(MIN_TOUCH_SIZE - 3 * CHIP_PADDING) / 2,
+  marginVertical: -(MIN_TOUCH_SIZE - 2 * CHIP_PADDING) / 2,
+};
 
 export interface DirectionsButtonProps {
   routeNames: readonly string[];
@@ -132,9 +141,8 @@ export function DirectionsButton({ routeNames, isLandscape }: DirectionsButtonPr
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={REMOVE_DIRECTION}
-          hitSlop={8}
           onPress={() => void _onDeselect(scope)}
-          style={styles.chipDelete}
+          style={[touchTarget, DELETE_REACH]}
         >
           <Text style={styles.chipDeleteMark}>{'\u2715'}</Text>
         </Pressable>
@@ -170,6 +178,5 @@ const styles = StyleSheet.create({
   },
   chipLabel: { padding: CHIP_PADDING },
   chipText: { color: '#ffffff', fontSize: 14 },
-  chipDelete: { paddingRight: CHIP_PADDING },
   chipDeleteMark: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
 });

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { argbToCss } from '../../../utilities/color';
+import { MIN_TOUCH_SIZE, touchTarget } from '../../components/touchTarget';
 import { AppIcon } from '../../icons';
 import { FAB_COLOR } from '../buttons/mapFab';
 import type { LineStore } from '../../../models/lineStore';
@@ -35,14 +36,22 @@ export function RouteLegend({ lines, routeNames, isLandscape }: RouteLegendProps
   const freshness = useRouteFreshness(lines, routeNames);
   const size = isLandscape ? BUTTON_SIZE.small : BUTTON_SIZE.regular;
   if (!open) {
+    // The press area is centred on the drawn button, which stays where and as big as it was.
+    const reach = (MIN_TOUCH_SIZE - size) / 2;
     return (
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Show legend"
         onPress={() => setOpen(true)}
-        style={[styles.button, { width: size, height: size, borderRadius: size / 2 }]}
+        style={[
+          touchTarget,
+          styles.buttonArea,
+          { top: EDGE_MARGIN - reach, left: EDGE_MARGIN - reach },
+        ]}
       >
-        <AppIcon name="legend" color="#ffffff" size={size * 0.55} />
+        <View style={[styles.button, { width: size, height: size, borderRadius: size / 2 }]}>
+          <AppIcon name="legend" color="#ffffff" size={size * 0.55} />
+        </View>
       </Pressable>
     );
   }
@@ -89,10 +98,8 @@ export function RouteLegend({ lines, routeNames, isLandscape }: RouteLegendProps
 }
 
 const styles = StyleSheet.create({
+  buttonArea: { position: 'absolute' },
   button: {
-    position: 'absolute',
-    top: EDGE_MARGIN,
-    left: EDGE_MARGIN,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: FAB_COLOR,
