@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-const BENCHMARKS = ['drain', 'faults', 'segments', 'recolour', 'bundle'] as const;
+const BENCHMARKS = ['drain', 'faults', 'segments', 'recolour', 'bundle', 'map'] as const;
 
 function main(): number {
   const asked = process.argv.slice(2);

@@ -3,70 +3,18 @@
 // colour and lines, with the segments' point lists filled. The limit is JSON.parse of the same
 // points written as strict JSON, one text per segment as they arrive. Both are timed in the same
 // run, in alternating order, on fresh segments each round.
-import {
-  multiPointsText,
-  pointsText,
-  serviceTime,
-  type Point,
-} from '../emulator/operator/sampleData';
 import { RouteController } from '../src/controllers/routeController';
 import { segmentLines } from '../src/controllers/routeSegmentLoader';
 import { setDebugSink } from '../src/features/debugConsole';
 import { RouteSegment } from '../src/models/routeSegmentModel';
 import { gc, median, mib, peakRssMib, ratioLine } from './support/measure';
+import { generateRoute } from './support/routeSet';
 
 const SEGMENTS = 20_000;
-const MULTI_LINE_EVERY = 10;
 const ROUNDS = 15;
 const GOAL = 1.5;
 const ROUTE = 'Bench Route';
-const HOUR_MS = 3_600_000;
-/** Ages spread over every colour band, and now and then no time at all. */
-const AGES_H = [0.5, 1.5, 3, 4.5, 6, 10, 15, 20, 48, null] as const;
-
-interface Generated {
-  answer: Record<string, unknown>[];
-  strict: string[];
-  points: number;
-}
-
-/** Blocks along a street grid: 2 to 6 points a line, a multi-line segment has 2 or 3 lines. */
-function generate(now: Date): Generated {
-  const answer: Record<string, unknown>[] = [];
-  const strict: string[] = [];
-  let points = 0;
-  for (let s = 0; s < SEGMENTS; s++) {
-    const multi = s % MULTI_LINE_EVERY === MULTI_LINE_EVERY - 1;
-    const lines: Point[][] = [];
-    for (let l = 0; l < (multi ? 2 + (s % 2) : 1); l++) {
-      const count = 2 + ((s + l) % 5);
-      const line: Point[] = [];
-      for (let i = 0; i < count; i++) {
-        line.push([
-          Math.round((45.3 + (s % 200) * 0.001 + i * 0.00021 + l * 0.00006) * 1e6) / 1e6,
-          Math.round((-75.8 + Math.floor(s / 200) * 0.001 + i * 0.00017) * 1e6) / 1e6,
-        ]);
-      }
-      lines.push(line);
-      points += count;
-    }
-    const age = AGES_H[s % AGES_H.length];
-    answer.push({
-      RouteSegmentPoints: multi ? '' : pointsText(lines[0]),
-      MultiRouteSegmentPoints: multi ? multiPointsText(lines) : '',
-      SegmentId: 100_000 + s,
-      StreetName: `Street ${Math.floor(s / 200)}`,
-      isMultiLine: multi,
-      gpsDateTime: age === null ? null : serviceTime(new Date(now.getTime() - age * HOUR_MS)),
-      Plowed: 'Y',
-    });
-    const json = lines.map((line) =>
-      line.map(([Latitude, Longitude]) => ({ Latitude, Longitude })),
-    );
-    strict.push(JSON.stringify(multi ? json : json[0]));
-  }
-  return { answer, strict, points };
-}
+const ORIGIN = [45.3, -75.8] as const;
 
 function timeJsonParse(strict: readonly string[]): { ms: number; kept: unknown[] } {
   const kept = new Array<unknown>(strict.length);
@@ -85,7 +33,8 @@ function timeLoader(segments: RouteSegment[], log: (m: string) => void) {
 
 function main(): void {
   const restoreSink = setDebugSink(() => {});
-  const generated = generate(new Date());
+  const now = new Date();
+  const generated = generateRoute({ segments: SEGMENTS, firstId: 100_000, origin: ORIGIN, now });
   // The segments as the client reads them from the answer's text.
   const answerText = JSON.stringify(generated.answer);
   const fresh = () =>

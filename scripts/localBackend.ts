@@ -9,6 +9,7 @@ import {
   EPHEMERAL_PORTS,
   startOperatorService,
   type OperatorService,
+  type SegmentSource,
 } from '../emulator/operator/service';
 import {
   DATABASE_HOST,
@@ -42,6 +43,8 @@ export interface LocalBackendOptions {
   bridgeLog?: (line: string) => void;
   /** The bridge's listening address (loopback by default). */
   bridgeHost?: string;
+  /** Route segments the operator service answers instead of its sample data. */
+  segments?: SegmentSource;
 }
 
 export interface LocalBackend {
@@ -95,6 +98,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     const operator = await startOperatorService({
       ports: ephemeral ? EPHEMERAL_PORTS : DEFAULT_PORTS,
       log,
+      segments: options.segments,
     });
     stops.push(() => operator.close());
     const tracking = await startTrackingServers(

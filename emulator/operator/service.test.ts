@@ -297,3 +297,38 @@ describe('sample segments', () => {
     expect(broken.map((s) => s.SegmentId)).toEqual([UNREADABLE_SEGMENT_ID]);
   });
 });
+
+describe('a route set of its own', () => {
+  it('answers the given segments for the routes it names and the sample data for the others', async () => {
+    const own = await startOperatorService({
+      ports: EPHEMERAL_PORTS,
+      segments: (name, sidewalk) =>
+        name === 'North Loop' && !sidewalk ? [{ SegmentId: 7, RouteSegmentPoints: '' }] : undefined,
+    });
+    try {
+      const login = await fetch(`http://${own.hosts.central}/api/WebApi/AuthenticateDriver`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'username=driver.node5&password=plow2024&imei=1&deviceName=d',
+      });
+      const ownToken = ((await login.json()) as { token: string }).token;
+      const segmentsOfRoute = async (path: string, routeName: string) => {
+        const r = await fetch(`http://${own.hosts.node5}/api/WebApi/${path}`, {
+          method: 'POST',
+          headers: { token: ownToken, 'Content-Type': FORM },
+          body: `routeName=${encodeURIComponent(routeName)}`,
+        });
+        return ((await r.json()) as { SegmentId: number }[]).map((s) => s.SegmentId);
+      };
+      expect(await segmentsOfRoute('GetRouteSegmentsByName', 'North Loop')).toEqual([7]);
+      const harbour = await segmentsOfRoute('GetRouteSegmentsByName', 'Harbour Route');
+      expect(harbour).toEqual(
+        segmentsOf('Harbour Route', false, new Date()).map((s) => s.SegmentId),
+      );
+      const walks = await segmentsOfRoute('GetSWRouteSegmentsByName', 'Downtown Walks');
+      expect(walks.length).toBeGreaterThan(0);
+    } finally {
+      await own.close();
+    }
+  });
+});

@@ -20,6 +20,7 @@ import {
   type Account,
   type HostKind,
   type Json,
+  type JsonObject,
   type ServiceHosts,
 } from './sampleData';
 
@@ -129,7 +130,16 @@ export interface OperatorServiceOptions {
   now?: () => Date;
   /** Receives one line per answered request (never a field value). */
   log?: (line: string) => void;
+  /** Segments of the routes it knows (a generated large route set); the sample data otherwise. */
+  segments?: SegmentSource;
 }
+
+/** A route's segments as answered at `now`; undefined leaves the route to the sample data. */
+export type SegmentSource = (
+  routeName: string,
+  sidewalk: boolean,
+  now: Date,
+) => JsonObject[] | undefined;
 
 export interface OperatorService {
   readonly ports: Readonly<Record<ServiceHost, number>>;
@@ -363,8 +373,10 @@ export async function startOperatorService(
       case 'GetSWRouteSegmentsByName': {
         requireFields(fields, ['routeName']);
         const sidewalk = endpoint === 'GetSWRouteSegmentsByName';
+        const routeName = (fields as Record<string, string>).routeName;
+        const at = now();
         return jsonAnswer(
-          segmentsOf((fields as Record<string, string>).routeName, sidewalk, now()),
+          options.segments?.(routeName, sidewalk, at) ?? segmentsOf(routeName, sidewalk, at),
         );
       }
       case 'GetRouteDirections': {

@@ -34,7 +34,7 @@ function geometryOf(line: MapPolyline): GeoJSON.LineString {
   return { type: 'LineString', coordinates: line.points.map((p) => [p.longitude, p.latitude]) };
 }
 
-function featureOf(line: MapPolyline, id: number): LineFeature {
+export function featureOf(line: MapPolyline, id: number): LineFeature {
   return {
     type: 'Feature',
     id,
@@ -57,7 +57,8 @@ function samePoints(a: readonly MapCoordinate[], b: readonly MapCoordinate[]): b
   return true;
 }
 
-function lineLayer(id: string, source: string): LineLayerSpecification {
+/** A layer of route lines: colour (feature state first), width and drawing order per feature. */
+export function lineLayer(id: string, source: string): LineLayerSpecification {
   return {
     id,
     type: 'line',

@@ -1,12 +1,12 @@
 // The route map in a browser: MapLibre GL through its React binding. This module (and with it the
 // map library) is loaded only when the map screen opens, with the library's style sheet.
 import { Map, Marker, NavigationControl, type MapRef } from '@vis.gl/react-maplibre';
-import type { StyleSpecification } from 'maplibre-gl';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { mapSettings } from '../../../config/map';
 import type { CameraTarget, MapController } from '../../../models/mapController';
 import { MapLibreLines } from './mapLibreLines';
+import { GROUND_COLOR, OFFLINE_STYLE, offerMapToProbe } from './mapLibreStyle';
 import { MAPLIBRE_WORKER_FILE } from './mapLibreWorker';
 import type { RouteMapViewProps } from './mapViewProps';
 
@@ -18,14 +18,7 @@ const ZOOM_OFFSET = 1;
 const CAMERA_ANIMATION_MS = 500;
 /** A camera move that never reports its end still settles after this. */
 const CAMERA_SETTLE_MS = CAMERA_ANIMATION_MS + 1500;
-const GROUND_COLOR = '#ece8df';
 const NO_WEBGL_TEXT = 'This browser cannot draw the map (WebGL is off).';
-
-const OFFLINE_STYLE: StyleSpecification = {
-  version: 8,
-  sources: {},
-  layers: [{ id: 'ground', type: 'background', paint: { 'background-color': GROUND_COLOR } }],
-};
 
 class MapLibreController implements MapController {
   constructor(private _map: MapRef | null) {}
@@ -117,6 +110,7 @@ export default function MapLibreRouteMap(props: RouteMapViewProps) {
         const map = mapRef.current;
         if (map === null) return;
         linesRef.current = new MapLibreLines(map.getMap(), lines);
+        offerMapToProbe(map.getMap());
         callbacks.current.onMapCreated(new MapLibreController(map));
       }}
       onMove={() => callbacks.current.onCameraMove()}
