@@ -19,6 +19,7 @@ import { StateManager } from './stateManager';
 // Loaded for their registrations: the list below is the whole app's.
 import './locationManager';
 import './networkManager';
+import './readiness/shiftReadiness';
 import './socketManager';
 
 describe('the register of resets', () => {
@@ -55,6 +56,7 @@ describe('the register of resets', () => {
         'GlobalModel',
         'LocationState',
         'SessionManager',
+        'ShiftReadiness',
         'SignInSession',
         'SocketManager',
         'Utils',
