@@ -13,7 +13,7 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { outcomeOf, summary, type JestReport, type RunOutcome } from './soakReport';
+import { outcomeOf, problemCount, summary, type JestReport, type RunOutcome } from './soakReport';
 
 const ROOT = join(__dirname, '..');
 const OUT_DIR = join(ROOT, 'tmp', 'soak');
@@ -122,7 +122,7 @@ async function main(): Promise<number> {
       const started = Date.now();
       const outcome = await runJest(run, options.jestArgs);
       outcomes.push(outcome);
-      const troubles = outcome.failed.length + outcome.workerWarnings.length;
+      const troubles = problemCount(outcome);
       const state = outcome.noReport ?? (troubles === 0 ? 'ok' : `${troubles} problem(s)`);
       const seconds = Math.round((Date.now() - started) / 1000);
       console.log(`soak: run ${run} of ${options.runs}: ${state} (${seconds} s)`);
@@ -131,7 +131,8 @@ async function main(): Promise<number> {
     await stopLoad?.();
   }
   const lines = summary(outcomes);
-  console.log(lines.length === 0 ? `soak: ${options.runs} of ${options.runs} runs clean` : '');
+  const clean = outcomes.filter((o) => problemCount(o) === 0);
+  console.log(`soak: ${clean.length} of ${options.runs} runs clean`);
   for (const line of lines) console.log(line);
   console.log(`soak: logs in ${OUT_DIR}`);
   return lines.length === 0 ? 0 : 1;

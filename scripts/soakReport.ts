@@ -45,6 +45,11 @@ export function outcomeOf(
   return { run, failed, workerWarnings };
 }
 
+/** Failing tests, worker warnings and a missing report, together. */
+export function problemCount(outcome: RunOutcome): number {
+  return outcome.failed.length + outcome.workerWarnings.length + (outcome.noReport ? 1 : 0);
+}
+
 /** One line per failing test (with the runs it failed in), then one per run with warnings. */
 export function summary(outcomes: readonly RunOutcome[]): string[] {
   const runsOf = new Map<string, number[]>();
