@@ -19,7 +19,7 @@ const IMPLEMENTATIONS = '^src/platform/(device|web|node|expo|portable)/';
 
 // Imports that point up today. Each needs a module moved down a layer, which touches files
 // across the app; until then they are the only ones let through, and nothing else from these
-// files may point up.
+// files may point up. A test fails once one of them is no longer made: then it leaves the list.
 const KNOWN_UPWARD = {
   // The class-wide slots of the signed-in account and the map's lines.
   'src/utilities/utils.ts': [

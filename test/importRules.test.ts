@@ -5,6 +5,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 
+import cruiserConfig from '../.dependency-cruiser.cjs';
+
 const ROOT = join(__dirname, '..');
 const CRUISER = join(ROOT, 'node_modules', '.bin', 'depcruise');
 const CRUISE_TIMEOUT_MS = 120_000;
@@ -51,7 +53,14 @@ function writeTree(base: string): void {
   writeFileSync(join(base, 'tsconfig.json'), JSON.stringify({ compilerOptions: { strict: true } }));
 }
 
-function cruise(base: string): Promise<{ violations: Violation[]; text: string }> {
+interface Cruised {
+  violations: Violation[];
+  /** Every import found, as "from -> to". */
+  imports: Set<string>;
+  text: string;
+}
+
+function cruise(base: string): Promise<Cruised> {
   const args = ['src', '--config', join(ROOT, '.dependency-cruiser.cjs')];
   const run = (outputType: string) =>
     new Promise<string>((resolve, reject) => {
@@ -64,13 +73,19 @@ function cruise(base: string): Promise<{ violations: Violation[]; text: string }
       );
     });
   return Promise.all([run('json'), run('err')]).then(([json, text]) => {
-    const summary = (
-      JSON.parse(json) as {
-        summary: { violations: { rule: { name: string }; from: string; to: string }[] };
-      }
-    ).summary;
+    const report = JSON.parse(json) as {
+      modules: { source: string; dependencies: { resolved: string }[] }[];
+      summary: { violations: { rule: { name: string }; from: string; to: string }[] };
+    };
     return {
-      violations: summary.violations.map((v) => ({ rule: v.rule.name, from: v.from, to: v.to })),
+      violations: report.summary.violations.map((v) => ({
+        rule: v.rule.name,
+        from: v.from,
+        to: v.to,
+      })),
+      imports: new Set(
+        report.modules.flatMap((m) => m.dependencies.map((d) => `${m.source} -> ${d.resolved}`)),
+      ),
       text,
     };
   });
@@ -78,7 +93,7 @@ function cruise(base: string): Promise<{ violations: Violation[]; text: string }
 
 describe('the import rules', () => {
   let base: string;
-  let result: { violations: Violation[]; text: string };
+  let result: Cruised;
 
   beforeAll(async () => {
     base = mkdtempSync(join(tmpdir(), 'velmora-imports-'));
@@ -109,3 +124,29 @@ describe('the import rules', () => {
     );
   });
 });
+
+describe('the imports the rules let through by name', () => {
+  // The exceptions are the rules that name a single importing file and the files it may still
+  // import upward.
+  const exactFile = (pattern: string) => pattern.replace(/^\^|\$$/g, '').replace(/\\\./g, '.');
+  const rules = (cruiserConfig as CruiserConfig).forbidden;
+  const excepted = rules.flatMap((r) =>
+    typeof r.from.path === 'string' && r.from.path.endsWith('$') && r.to.pathNot
+      ? r.to.pathNot.map((to) => `${exactFile(r.from.path as string)} -> ${exactFile(to)}`)
+      : [],
+  );
+
+  it(
+    'are each still made by the app, so that a fixed one leaves the list',
+    async () => {
+      expect(excepted.length).toBeGreaterThan(0);
+      const { imports } = await cruise(ROOT);
+      expect(excepted.filter((pair) => !imports.has(pair))).toEqual([]);
+    },
+    CRUISE_TIMEOUT_MS,
+  );
+});
+
+interface CruiserConfig {
+  forbidden: { from: { path?: string | string[] }; to: { pathNot?: string[] } }[];
+}
