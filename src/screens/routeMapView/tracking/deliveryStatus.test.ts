@@ -23,6 +23,8 @@ import {
 const QOR = '127.0.0.1';
 const T0 = Date.UTC(2026, 0, 15, 8, 30, 0, 250);
 const MINUTE = 60_000;
+/** How long a test waits for a condition before it fails: generous, for a loaded machine. */
+const WAIT_MS = 10_000;
 
 const point = new LocationPoint({
   latitude: 45.42,
@@ -32,9 +34,9 @@ const point = new LocationPoint({
   altitude: 70,
 });
 
-async function eventually(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!check()) {
+async function eventually(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  const deadline = Date.now() + WAIT_MS;
+  while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`still waiting for: ${what}`);
     await new Promise((r) => setTimeout(r, 5));
   }
@@ -67,6 +69,7 @@ describe('the delivery status', () => {
     await server.stop();
     await DatabaseManager.close();
     for (const r of restore.splice(0)) r();
+    jest.useRealTimers();
   });
 
   /** A status and every snapshot it published. */
@@ -115,10 +118,15 @@ describe('the delivery status', () => {
   it('counts what was kept before it was opened, and asks the store nothing while nothing changes', async () => {
     await SocketManager.sendMessage(point, false, false);
     const summaries = jest.spyOn(DatabaseManager, 'getKeptSummary');
+    // The status's own timers, were it to poll, run only when the test says; the store and
+    // promise callbacks keep running as they do.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate', 'Date'] });
     const { status } = follow();
     await status.settled();
     expect(status.current).toEqual({ connection: 'offline', keptCount: 1, oldestKeptAt: T0 });
-    await new Promise((r) => setTimeout(r, 200));
+    // An hour with nothing changing.
+    await jest.advanceTimersByTimeAsync(60 * MINUTE);
+    await status.settled();
     expect(summaries).toHaveBeenCalledTimes(1);
     summaries.mockRestore();
   });
@@ -131,6 +139,14 @@ describe('the delivery status', () => {
     SocketManager.startConnecting(QOR);
     await SocketManager.sendMessage(point, false, false);
     await eventually(() => SocketManager.isSocketConnected, 'connected');
+    // The kept message is delivered and its row deleted: a change the store announces.
+    await server.until(() => server.allMessages.length === 1, 'kept message delivered', WAIT_MS);
+    await eventually(
+      async () => (await DatabaseManager.getKeptSummary())?.count === 0,
+      'kept row deleted',
+    );
+    // A status still following would be reading the store by now.
+    await status.settled();
     expect(seen).toHaveLength(before);
   });
 });

@@ -1,6 +1,7 @@
 // Tracking switched on and off as the map screen does it, against a local tracking server and the
 // real message store, with the phone's services scripted at the platform layer.
 import { startTrackingServers, TrackingServer } from '../../../../emulator/tracking/trackingServer';
+import { followCalls } from '../../../../test/followCalls';
 import { useNodePlatform } from '../../../../test/nodePlatform';
 import { DatabaseManager } from '../../../features/databaseManager';
 import { setDebugSink } from '../../../features/debugConsole';
@@ -34,6 +35,8 @@ const QOR = '127.0.0.1';
 const IMEI = '123456789012345';
 const T0 = Date.UTC(2026, 0, 15, 8, 30, 0);
 const SHORT: TrackingTimings = { androidFixWaitMs: 60, iosFixWaitMs: 60, stopMessageWaitMs: 200 };
+/** How long a test waits for a condition before it fails: generous, for a loaded machine. */
+const WAIT_MS = 10_000;
 
 /** Field 14 (event code) and field 16 (route kind) of a tracking message. */
 const eventCode = (message: string) => message.split(',')[13];
@@ -78,6 +81,8 @@ function heldFixes() {
  */
 class NotingTcp implements TcpService {
   holdFrames = false;
+  /** Frames whose write the socket layer has accepted, on every connection. */
+  framesWritten = 0;
 
   constructor(
     private readonly inner: TcpService,
@@ -94,8 +99,13 @@ class NotingTcp implements TcpService {
       setNoDelay: (on) => c.setNoDelay(on),
       write: (bytes) => {
         const text = new TextDecoder().decode(bytes);
-        if (text.startsWith('$')) this.trail.push(`frame ${eventCode(text)}`);
-        if (!this.holdFrames || !text.startsWith('$')) return c.write(bytes);
+        if (!text.startsWith('$')) return c.write(bytes);
+        this.trail.push(`frame ${eventCode(text)}`);
+        if (!this.holdFrames) {
+          // A delivery of kept messages writes several frames at once.
+          const frames = text.split('$').length - 1;
+          return c.write(bytes).then(() => void (this.framesWritten += frames));
+        }
         return new Promise((_resolve, reject) => {
           destroyed.push(() => reject(new Error('connection destroyed')));
         });
@@ -115,14 +125,19 @@ class NotingTcp implements TcpService {
 }
 
 async function eventually(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
+  const deadline = Date.now() + WAIT_MS;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`still waiting for: ${what}`);
     await new Promise((r) => setTimeout(r, 5));
   }
 }
 
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/**
+ * Runs every step that is already due: the callbacks of promises settled so far, and of those
+ * they settle in turn. The stand-ins of the phone's services answer that way, so a chain that
+ * has started, however wrongly, has reached its first service call by then; no clock involved.
+ */
+const settle = () => new Promise((r) => setImmediate(r));
 
 /** The kept rows' messages, read without going through the manager (which would log). */
 async function keptMessages(): Promise<string[]> {
@@ -142,6 +157,8 @@ describe.each(['android', 'ios'] as const)('tracking control on %s', (os) => {
   let clock: number;
   const controls: TrackingControl[] = [];
   const restore: (() => void)[] = [];
+  /** How each call of the connection manager's `sendMessage` ended, in call order. */
+  let sends: Promise<void>[];
 
   const p = (): NodePlatform => node();
   const logs = () => trail.filter((l) => l.startsWith('log ')).map((l) => l.slice(4));
@@ -164,6 +181,7 @@ describe.each(['android', 'ios'] as const)('tracking control on %s', (os) => {
     GlobalModel._user = new User({ pin: '1042', latitude: 0, longitude: 0, vehicles: [] });
     p().location.nextFix = fix({ latitude: 45.4, speed: 0, time: T0 });
     restore.push(setDebugSink(() => undefined));
+    sends = followCalls(SocketManager, 'sendMessage');
   });
 
   afterEach(async () => {
@@ -172,6 +190,7 @@ describe.each(['android', 'ios'] as const)('tracking control on %s', (os) => {
     await server.stop();
     await DatabaseManager.close();
     for (const r of restore.splice(0)) r();
+    jest.restoreAllMocks();
   });
 
   function open(
@@ -218,11 +237,30 @@ describe.each(['android', 'ios'] as const)('tracking control on %s', (os) => {
   const connection = () => server.connections[0];
   const sentMessages = () => server.allMessages;
 
+  /**
+   * Every message handed to the connection manager so far has been written or kept, and the
+   * server has read every frame written: what was sent before this point is all there is.
+   */
+  async function allDelivered(): Promise<void> {
+    const ROUNDS = 100;
+    let round = 0;
+    for (let settled = -1; settled < sends.length; round++) {
+      if (round === ROUNDS) throw new Error('messages kept being sent');
+      settled = sends.length;
+      await Promise.all(sends);
+    }
+    await server.until(
+      () => sentMessages().length === tcp.framesWritten,
+      'every written frame read',
+      WAIT_MS,
+    );
+  }
+
   if (os === 'android') {
     it('"Deny" starts nothing: no connection, no service call, the label stays', async () => {
       const control = open();
       await start(control, 'Deny');
-      await pause(50);
+      await settle();
       expect(p().backgroundLocation.calls).toEqual([]);
       expect(SocketManager.isConnecting).toBe(false);
       expect(server.connections).toHaveLength(0);
@@ -258,7 +296,7 @@ describe.each(['android', 'ios'] as const)('tracking control on %s', (os) => {
           ];
     expect(trail.filter((l) => !l.startsWith('frame'))).toEqual(steps);
     await server.until(() => sentMessages().length === 1, 'start message');
-    await pause(50);
+    await allDelivered();
     const [message] = sentMessages();
     expect(sentMessages()).toHaveLength(1);
     expect([eventCode(message), routeKind(message)]).toEqual(['5', 'ST']);
@@ -274,7 +312,7 @@ describe.each(['android', 'ios'] as const)('tracking control on %s', (os) => {
     await start(control);
     expect(control.trackingText).toBe(STOP_TRACKING);
     await eventually(() => SocketManager.isSocketConnected, 'connected');
-    await pause(50);
+    await allDelivered();
     expect(sentMessages()).toEqual([]);
     expect(LocationManager.isStartMessage).toBe(true);
 
@@ -318,7 +356,7 @@ describe.each(['android', 'ios'] as const)('tracking control on %s', (os) => {
     SignInSession.begin();
     answer('start service');
     await started;
-    await pause(50);
+    await allDelivered();
     expect(labels()).toEqual([]);
     expect(logs()).not.toContain('service started');
     expect(await keptMessages()).toEqual([]);
@@ -386,7 +424,7 @@ describe.each(['android', 'ios'] as const)('tracking control on %s', (os) => {
           control._onEvent(serviceEvent(os, kmh, clock, 45 + second / 10000));
         }
         await server.until(() => sentMessages().length === sentAt.length, 'messages');
-        await pause(50);
+        await allDelivered();
         const secondOf = (m: string) => Math.round((Number(m.split(',')[6]) - 45) * 10000);
         expect(sentMessages().map(secondOf)).toEqual(sentAt);
       },
@@ -405,7 +443,7 @@ describe.each(['android', 'ios'] as const)('tracking control on %s', (os) => {
       next._onEvent(serviceEvent(os, 0, clock));
     }
     await server.until(() => sentMessages().length === 2, 'messages');
-    await pause(50);
+    await allDelivered();
     expect(sentMessages()).toHaveLength(2);
     expect(sentMessages()[1]).toContain(',083100.000,');
   });
@@ -418,7 +456,7 @@ describe.each(['android', 'ios'] as const)('tracking control on %s', (os) => {
     const control = open();
     const unreadable = ['not json', JSON.stringify({ latitude: 45.5 })];
     for (const event of unreadable) control._onEvent(event);
-    await pause(50);
+    await allDelivered();
     expect(logs().filter((l) => l.startsWith('Error:'))).toHaveLength(2);
     expect(StateManager.locationState.deviceLocation).toBe(before);
     expect(sentMessages()).toEqual([]);
@@ -429,7 +467,7 @@ describe.each(['android', 'ios'] as const)('tracking control on %s', (os) => {
     MobileDeviceManager.device.initialize('', '');
     const control = open();
     control._onEvent(serviceEvent(os, 30, T0, 45.6));
-    await pause(50);
+    await allDelivered();
     expect(StateManager.locationState.deviceLocation?.latitude).toBe(45.6);
     expect(await keptMessages()).toEqual([]);
     expect(TrackingControl.lastMessageSent).toBeNull();
@@ -495,7 +533,7 @@ describe.each(['android', 'ios'] as const)('tracking control on %s', (os) => {
         expect(LocationManager.isBackgroundLocationServiceRunning).toBe(false);
         return;
       }
-      await pause(50);
+      await allDelivered();
       expect(logs()).toContain('can not stop service');
       expect(control.trackingText).toBe(STOP_TRACKING);
       expect(labels()).toEqual([]);
@@ -567,18 +605,22 @@ describe.each(['android', 'ios'] as const)('tracking control on %s', (os) => {
 
   describe('closing the screen during a chain', () => {
     it('while waiting for the start fix: the chain ends at once, sends nothing, changes no label', async () => {
-      p().location.getLocation = never;
+      const fixes = heldFixes();
+      p().location.getLocation = fixes.getLocation;
       const control = open({
         timings: { ...SHORT, androidFixWaitMs: 60_000, iosFixWaitMs: 60_000 },
       });
       const started = control.startServiceInPlatform();
       if (os === 'android') p().dialogs.press('Allow');
-      await eventually(() => p().backgroundLocation.calls.length === 1, 'service started');
-      await pause(20);
+      await eventually(() => fixes.asked === 1, 'start asks for its fix');
+      // A connection loop still running when the screen closes goes on until it connects.
+      await eventually(() => SocketManager.isSocketConnected, 'connected');
       await close(control);
       await started;
+      // The fix that comes after all is nobody's.
+      fixes.answer(fix({ latitude: 46.1, time: T0 }));
       await eventually(() => !SocketManager.isConnecting, 'connection loop ended');
-      await pause(50);
+      await allDelivered();
       expect(labels()).toEqual([]);
       expect(control.trackingText).toBe(START_TRACKING);
       expect(sentMessages()).toEqual([]);
@@ -593,7 +635,7 @@ describe.each(['android', 'ios'] as const)('tracking control on %s', (os) => {
         await close(control);
         await started;
         p().dialogs.press('Allow');
-        await pause(50);
+        await settle();
         expect(p().backgroundLocation.calls).toEqual(['stopService']);
         expect(SocketManager.isConnecting).toBe(false);
         expect(trail).not.toContain('overlay on');
