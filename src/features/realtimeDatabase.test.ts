@@ -1,15 +1,28 @@
 import { useRealtimeDb } from '../../emulator/realtimeDb/testSupport';
 import { useNodePlatform } from '../../test/nodePlatform';
 import { FirebaseManager } from './firebaseManager';
-import { DatabaseReadTimeoutError, RealtimeDatabase } from './realtimeDatabase';
+import {
+  DatabaseClientNotLoadedError,
+  DatabaseReadTimeoutError,
+  RealtimeDatabase,
+} from './realtimeDatabase';
 
 describe('reading a node once', () => {
   useNodePlatform('android');
   const db = useRealtimeDb();
 
+  it('needs the client loaded first, and loads it once', async () => {
+    const app = await FirebaseManager.initializeVehicleApp();
+    expect(() => RealtimeDatabase.of(app!)).toThrow(DatabaseClientNotLoadedError);
+    const [first, second] = await Promise.all([RealtimeDatabase.load(), RealtimeDatabase.load()]);
+    expect(second).toBe(first);
+    expect(RealtimeDatabase.client()).toBe(first);
+  });
+
   it('yields the value, or null for a missing node', async () => {
     await db().write('isEverythingUpdate', { isRoutesUpdated: true });
     const app = await FirebaseManager.initializeVehicleApp();
+    await RealtimeDatabase.load();
     const database = RealtimeDatabase.of(app!);
     expect(await RealtimeDatabase.readOnce(database, 'isEverythingUpdate/')).toEqual({
       isRoutesUpdated: true,
@@ -21,6 +34,7 @@ describe('reading a node once', () => {
     await db().stop();
     RealtimeDatabase.readOnceTimeoutMs = 300;
     const app = await FirebaseManager.initializeVehicleApp();
+    await RealtimeDatabase.load();
     const read = RealtimeDatabase.readOnce(RealtimeDatabase.of(app!), 'isEverythingUpdate/');
     await expect(read).rejects.toBeInstanceOf(DatabaseReadTimeoutError);
   });

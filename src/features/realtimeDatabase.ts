@@ -1,14 +1,10 @@
 // The realtime database of an open Firebase app, and reading a node once. Kept apart from the
-// app set-up so that the database client loads with the map screen, not with the first screen.
+// app set-up so that the database client loads with its first use (the map screen, the readiness
+// check), not with the first screen: every user reaches the client through `load` and `client`,
+// never through a static import, so that in the browser it stays one chunk of its own. (A module
+// that two lazily loaded chunks share is moved into a chunk that loads at start.)
 import type { FirebaseApp } from 'firebase/app';
-import {
-  connectDatabaseEmulator,
-  forceWebSockets,
-  getDatabase,
-  onValue,
-  ref,
-  type Database,
-} from 'firebase/database';
+import type { Database } from 'firebase/database';
 
 import { firebaseSettings } from '../config/firebase';
 import { registerReset } from './processState';
@@ -23,9 +19,39 @@ export class DatabaseReadTimeoutError extends Error {
   }
 }
 
+export type DatabaseClient = typeof import('firebase/database');
+
+export class DatabaseClientNotLoadedError extends Error {
+  constructor() {
+    super('the realtime-database client is used before it was loaded');
+    this.name = 'DatabaseClientNotLoadedError';
+  }
+}
+
+let loadedClient: DatabaseClient | null = null;
+let loadingClient: Promise<DatabaseClient> | null = null;
+
 export class RealtimeDatabase {
   /** Time limit of a one-time read; tests shorten it. */
   static readOnceTimeoutMs = READ_ONCE_MS;
+
+  /** Loads the database client once; a load that failed (a chunk that did not arrive) is tried again. */
+  static async load(): Promise<DatabaseClient> {
+    loadingClient ??= import('firebase/database').then(
+      (client) => (loadedClient = client),
+      (error: unknown) => {
+        loadingClient = null;
+        throw error;
+      },
+    );
+    return loadingClient;
+  }
+
+  /** The loaded client: a database handle exists only after `load`, so its users have it. */
+  static client(): DatabaseClient {
+    if (loadedClient === null) throw new DatabaseClientNotLoadedError();
+    return loadedClient;
+  }
 
   static {
     registerReset(
@@ -44,6 +70,7 @@ export class RealtimeDatabase {
    * never get back to it.
    */
   static of(app: FirebaseApp): Database {
+    const { connectDatabaseEmulator, forceWebSockets, getDatabase } = RealtimeDatabase.client();
     const database = getDatabase(app);
     const emulator = firebaseSettings.databaseEmulator();
     if (emulator !== null) {
@@ -58,6 +85,7 @@ export class RealtimeDatabase {
    * or when there is no answer in time: an unreachable database must not hold the caller.
    */
   static readOnce(database: Database, path: string): Promise<unknown> {
+    const { onValue, ref } = RealtimeDatabase.client();
     const ms = RealtimeDatabase.readOnceTimeoutMs;
     return new Promise((resolve, reject) => {
       let stop: (() => void) | null = null;

@@ -8,6 +8,7 @@ import { platform } from '../../platform';
 import type { TcpConnection } from '../../platform/types';
 import { errorText } from '../../utilities/exceptions';
 import { Utils } from '../../utilities/utils';
+import { RealtimeDatabase } from '../realtimeDatabase';
 import { SocketManager } from '../socketManager';
 import {
   CheckCancelledError,
@@ -105,10 +106,7 @@ export function realtimeDatabaseCheck(): ReadinessCheck {
       const app = initializeApp(firebaseOptions(platform().os), `${CHECK_APP_PREFIX}${checkApps}`);
       try {
         // The database client loads with the first check, not with the first screen.
-        const [{ onValue, ref }, { RealtimeDatabase }] = await Promise.all([
-          import('firebase/database'),
-          import('../realtimeDatabase'),
-        ]);
+        const { onValue, ref } = await RealtimeDatabase.load();
         const database = RealtimeDatabase.of(app);
         let stop: () => void = () => undefined;
         const read = new Promise<void>((resolve, reject) => {

@@ -1,7 +1,8 @@
 // One record of the route update node: the back-end overwrites it with the segment a vehicle
 // has just serviced, and every open map repaints that segment's lines dark green above all others.
-import { onValue, ref, type Database } from 'firebase/database';
+import type { Database } from 'firebase/database';
 
+import { RealtimeDatabase } from '../../../features/realtimeDatabase';
 import { localDateTimeOfEpoch } from '../../../models/localDateTime';
 import { POLYLINE_WIDTH } from '../../../models/mapPolyline';
 import { errorText } from '../../../utilities/exceptions';
@@ -88,6 +89,7 @@ export function subscribeRouteUpdates(
   target: RouteUpdateTarget,
   onError: (error: Error) => void,
 ): () => void {
+  const { onValue, ref } = RealtimeDatabase.client();
   return onValue(
     ref(database, path),
     (snapshot) => applyRouteUpdate(snapshot.val(), target),

@@ -2,7 +2,7 @@
 // update flags read, the account's node subscribed, and all of it started again when the network
 // comes back (and stopped when it goes).
 import type { FirebaseApp } from 'firebase/app';
-import { onValue, ref, type Database } from 'firebase/database';
+import type { Database } from 'firebase/database';
 
 import { debugPrint } from '../../../features/debugConsole';
 import { FirebaseManager } from '../../../features/firebaseManager';
@@ -127,6 +127,8 @@ export class RouteUpdates {
     status.setConnecting(true);
     let database: Database | null = null;
     try {
+      await RealtimeDatabase.load();
+      if (run !== this._run) return;
       database = RealtimeDatabase.of(vehicleApp);
       const flags = await RealtimeDatabase.readOnce(database, FLAGS_PATH);
       if (run !== this._run) return;
@@ -178,6 +180,7 @@ export class RouteUpdates {
       status.publish();
     });
     this._routeSubscription = stop;
+    const { onValue, ref } = RealtimeDatabase.client();
     this._connectedWatch = onValue(ref(database, CONNECTED_PATH), (snapshot) => {
       status.databaseConnected = snapshot.val() === true;
       if (status.databaseConnected) status.connecting = false;
