@@ -17,6 +17,8 @@ const VIEWPORT = { width: 360, height: 740 };
 const NODE5_SERVER = '127.0.0.3';
 /** Longest a whole run may take: the slowest check's own limit, and some. */
 const RUN_MS = 30_000;
+/** Drivers press with gloves on. */
+const MIN_TOUCH = 48;
 
 const CHECKS = [
   'locationPermission',
@@ -69,6 +71,13 @@ async function readiness(harness: Harness) {
     messageStore: 'passed',
   });
   await shows(page, 'The tracking server accepts connections from this network.');
+  for (const name of ['Check again', 'Close']) {
+    const box = await page.getByRole('button', { name, exact: true }).boundingBox();
+    assert.ok(
+      box && box.width >= MIN_TOUCH && box.height >= MIN_TOUCH,
+      `${name}: ${JSON.stringify(box)}`,
+    );
+  }
   // The check's connection carried nothing and was closed by the app.
   await server.until(() => server.connections.every((c) => c.closed), 'the check closed', STEP_MS);
   assert.deepEqual(

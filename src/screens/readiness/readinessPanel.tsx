@@ -14,6 +14,7 @@ import type {
 import { ShiftReadiness, type ReadinessRunView } from '../../features/readiness/shiftReadiness';
 import { platform } from '../../platform';
 import { errorText } from '../../utilities/exceptions';
+import { touchTarget } from '../components/touchTarget';
 import { readinessChecks } from './readinessChecks';
 import { OUTCOME_COLORS } from './readinessLook';
 
@@ -59,7 +60,7 @@ function CheckRow({ check, report }: { check: ReadinessCheck; report: CheckRepor
       {action ? (
         <Pressable
           accessibilityRole="button"
-          style={styles.action}
+          style={[touchTarget, styles.action]}
           onPress={() => {
             action.run().catch((e: unknown) => debugPrint(errorText(e)));
           }}
@@ -104,14 +105,18 @@ export function ReadinessPanel({ token, onClose, style }: ReadinessPanelProps) {
         </Text>
         <Pressable
           accessibilityRole="button"
-          style={styles.headerButton}
+          style={[touchTarget, styles.headerButton]}
           disabled={run !== null && !run.finished}
           onPress={() => setChecks(readinessChecks(token))}
         >
           <Text style={styles.headerButtonText}>{CHECK_AGAIN}</Text>
         </Pressable>
         {onClose ? (
-          <Pressable accessibilityRole="button" style={styles.headerButton} onPress={onClose}>
+          <Pressable
+            accessibilityRole="button"
+            style={[touchTarget, styles.headerButton]}
+            onPress={onClose}
+          >
             <Text style={styles.headerButtonText}>{CLOSE}</Text>
           </Pressable>
         ) : null}
@@ -139,7 +144,7 @@ const styles = StyleSheet.create({
   },
   header: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   title: { flex: 1, fontSize: 16, fontWeight: '700', color: '#263238' },
-  headerButton: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
+  headerButton: { paddingHorizontal: 8 },
   headerButtonText: { fontSize: 14, fontWeight: '600', color: '#1565c0' },
   rows: { flexGrow: 0 },
   row: { paddingVertical: 6, borderTopWidth: StyleSheet.hairlineWidth, borderColor: '#cfd8dc' },
@@ -147,6 +152,6 @@ const styles = StyleSheet.create({
   rowTitle: { fontSize: 14, fontWeight: '600', color: '#263238' },
   outcome: { fontSize: 13, fontWeight: '700' },
   sentence: { fontSize: 13, color: '#37474f', marginTop: 2 },
-  action: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' },
+  action: { alignSelf: 'flex-start', alignItems: 'flex-start' },
   actionText: { fontSize: 14, fontWeight: '600', color: '#1565c0' },
 });
