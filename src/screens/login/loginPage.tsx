@@ -2,7 +2,6 @@
 // location consent and permissions, and hands over to the vehicle selection.
 import { Component, createRef } from 'react';
 import {
-  Animated,
   Image,
   Keyboard,
   StyleSheet,
@@ -37,9 +36,7 @@ import { ImeiEntry } from './imeiEntry';
 import { askLocationConsent } from './locationConsent';
 import { CredentialFields } from './credentialFields';
 import { LoginLogoContainer } from './loginLogoContainer';
-
-/** How long the logo takes to shrink or grow back when the keyboard comes or goes. */
-export const LOGO_ANIMATION_MS = 300;
+import { LogoMotion } from './logoMotion';
 
 const PAGE = 'LoginView';
 const LOGIN_FUNCTION = 'login';
@@ -78,8 +75,7 @@ export class LoginPageState extends Component<Props, State> {
   readonly passwordFocus = createRef<TextInput>();
   /** Belongs to no control: moving the focus there takes it off the fields. */
   readonly submitFocus = createRef<TextInput>();
-  readonly logoAnimation = new Animated.Value(0);
-  private _runningAnimation: Animated.CompositeAnimation | null = null;
+  readonly logo = new LogoMotion();
   keyboardSubscription: EmitterSubscription[] | null = null;
 
   override state: State = {
@@ -124,7 +120,7 @@ export class LoginPageState extends Component<Props, State> {
   }
 
   dispose(): void {
-    this._runningAnimation?.stop();
+    this.logo.stop();
     for (const s of this.keyboardSubscription ?? []) s.remove();
     this.keyboardSubscription = null;
     void this.showHideProgressBar(false, true);
@@ -134,13 +130,7 @@ export class LoginPageState extends Component<Props, State> {
   private _onKeyboard(visible: boolean): void {
     if (!this._mounted) return;
     this.setState({ keyboardVisible: visible });
-    this._runningAnimation?.stop();
-    this._runningAnimation = Animated.timing(this.logoAnimation, {
-      toValue: visible ? 1 : 0,
-      duration: LOGO_ANIMATION_MS,
-      useNativeDriver: false,
-    });
-    this._runningAnimation.start();
+    this.logo.follow(visible);
   }
 
   private async _askLocationConsent(): Promise<void> {
@@ -291,16 +281,7 @@ export class LoginPageState extends Component<Props, State> {
     AppConfig.setDeviceVariables(this.props.window);
     const isPortrait = AppConfig.isPortrait;
     const { keyboardVisible, passwordVisible, passwordFocused } = this.state;
-    const logoOffset = this.logoAnimation.interpolate({
-      inputRange: [0, 1],
-      outputRange: isPortrait ? [AppConfig.deviceHeight / 6, 5] : [AppConfig.landHeight / 5, 0],
-    });
-    const logoSize = this.logoAnimation.interpolate({
-      inputRange: [0, 1],
-      outputRange: isPortrait
-        ? [AppConfig.deviceWidth / 2, AppConfig.deviceWidth / 4]
-        : [AppConfig.landWidth / 2, AppConfig.landWidth / 4],
-    });
+    const logo = this.logo.shape(isPortrait);
     return (
       <View style={styles.screen}>
         <AppBar
@@ -310,8 +291,8 @@ export class LoginPageState extends Component<Props, State> {
         />
         <View style={styles.column}>
           <LoginLogoContainer
-            logoOffset={logoOffset}
-            logoSize={logoSize}
+            logoOffset={logo.offset}
+            logoSize={logo.size}
             isPortrait={isPortrait}
             keyboardVisible={keyboardVisible}
           />
