@@ -359,6 +359,8 @@ export interface DialogRequest {
   actions: readonly DialogAction[];
   /** Whether a tap outside the dialog dismisses it (no action then runs). */
   dismissible: boolean;
+  /** Runs when a dismissible dialog was closed without an action (a tap outside, Back). */
+  onDismiss?: () => void;
 }
 
 export interface DialogService {

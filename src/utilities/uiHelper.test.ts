@@ -97,4 +97,15 @@ describe.each([
     current().dialogs.press('Deny');
     expect(a.ran).toEqual(['no']);
   });
+
+  it('a tap outside the two-button question runs neither action, only its dismissal', () => {
+    const a = answers();
+    UiHelper.showAppMarkerAlert('Alert', 'Allow?', 'Allow', 'Deny', a.yes, a.no, () =>
+      a.ran.push('dismissed'),
+    );
+    current().dialogs.dismiss();
+    expect(a.ran).toEqual(['dismissed']);
+    UiHelper.showAlert(a.yes, a.no);
+    expect(() => current().dialogs.dismiss()).toThrow();
+  });
 });

@@ -134,7 +134,10 @@ export class UiHelper {
     UiHelper._showQuestion(EXIT_TITLE, EXIT_MESSAGE, YES, NO, onYes, onNo, false);
   }
 
-  /** A two-button question with the caller's texts; a tap outside dismisses it. */
+  /**
+   * A two-button question with the caller's texts; a tap outside dismisses it, running neither
+   * action but `onDismiss`.
+   */
   static showAppMarkerAlert(
     title: string,
     message: string,
@@ -142,8 +145,9 @@ export class UiHelper {
     noLabel: string,
     onYes: () => void,
     onNo: () => void,
+    onDismiss?: () => void,
   ): void {
-    UiHelper._showQuestion(title, message, yesLabel, noLabel, onYes, onNo, true);
+    UiHelper._showQuestion(title, message, yesLabel, noLabel, onYes, onNo, true, onDismiss);
   }
 
   private static _showQuestion(
@@ -154,6 +158,7 @@ export class UiHelper {
     onYes: () => void,
     onNo: () => void,
     dismissible: boolean,
+    onDismiss?: () => void,
   ): void {
     // A browser gets the app's own modal, in the Android form.
     const { os, dialogs } = platform();
@@ -164,6 +169,7 @@ export class UiHelper {
       message,
       actions: [action(yesLabel, onYes), action(noLabel, onNo)],
       dismissible,
+      ...(onDismiss ? { onDismiss } : {}),
     });
   }
 }

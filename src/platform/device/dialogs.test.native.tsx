@@ -39,6 +39,19 @@ it.each([
   expect(show([false, false], dismissible).options).toEqual(options);
 });
 
+it('runs the dismissal of a dismissible question when a tap outside closes it', () => {
+  const dismissed: string[] = [];
+  const onDismiss = () => dismissed.push('dismissed');
+  const dialogs = new RnDialogs();
+  for (const dismissible of [true, false]) {
+    dialogs.show({ title: 'Alert', message: 'Allow?', actions: [], dismissible, onDismiss });
+  }
+  const [dismissibleOptions, fixedOptions] = alert.mock.calls.map((call) => call[3]);
+  expect(fixedOptions).toEqual({ cancelable: false });
+  dismissibleOptions.onDismiss();
+  expect(dismissed).toEqual(['dismissed']);
+});
+
 it.each([
   ['both default', [true, true], [false, false]],
   ['one default', [false, true], [false, true]],

@@ -16,7 +16,11 @@ export function alertButtons(actions: readonly DialogAction[]): AlertButton[] {
 }
 
 export class RnDialogs implements DialogService {
-  show({ title, message, actions, dismissible }: DialogRequest): void {
-    Alert.alert(title, message, alertButtons(actions), { cancelable: dismissible });
+  show({ title, message, actions, dismissible, onDismiss }: DialogRequest): void {
+    Alert.alert(title, message, alertButtons(actions), {
+      cancelable: dismissible,
+      // Android only; an iOS alert is not dismissed without an action.
+      ...(dismissible && onDismiss ? { onDismiss } : {}),
+    });
   }
 }

@@ -212,6 +212,13 @@ export class RecordingDialogs implements DialogService {
     if (!action) throw new Error(`no dialog action "${label}"`);
     action.onPress();
   }
+
+  /** A tap outside the last dialog, which closes only a dismissible one. */
+  dismiss(): void {
+    const dialog = this.last;
+    if (!dialog?.dismissible) throw new Error('no dialog that a tap outside closes');
+    dialog.onDismiss?.();
+  }
 }
 
 export class RecordingToasts implements ToastService {

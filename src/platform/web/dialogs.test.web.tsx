@@ -28,6 +28,7 @@ function question(
       { label: 'Deny', onPress: () => ran.push(`${title}: Deny`) },
     ],
     dismissible,
+    onDismiss: () => ran.push(`${title}: dismissed`),
   };
 }
 
@@ -74,7 +75,8 @@ describe('the browser’s modal dialog', () => {
     act(() => dialogs.show(question(ran, { dismissible })));
     act(() => dismiss());
     expect(dialog() ? screen.getByRole('heading').textContent : null).toBe(open);
-    expect(ran).toEqual([]);
+    // Only the dismissal of a dialog that did close.
+    expect(ran).toEqual(dismissible ? ['Alert: dismissed'] : []);
   });
 
   it('puts a dialog opened meanwhile on top; closing it uncovers the one below', () => {

@@ -1,7 +1,7 @@
 // The app's own modal dialog in a browser (a page has no platform dialog that takes two caller-given
 // actions): a Material-style card over a veil. Pressing an action closes the dialog and runs the
 // action, as a phone's alert does; a tap on the veil or Escape closes a dismissible one and runs
-// nothing. A dialog opened while another shows goes on top; closing it uncovers the one below.
+// no action, only its `onDismiss`. A dialog opened while another shows goes on top; closing it uncovers the one below.
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -37,7 +37,7 @@ export class WebDialogs implements DialogService {
     };
   };
 
-  /** Closes dialog `id`; then runs `action` when one was pressed. Once per dialog. */
+  /** Closes dialog `id`; then runs `action` (the one pressed, or the dismissal's). Once per dialog. */
   close(id: number, action?: () => void): void {
     if (!this.stack.some((d) => d.id === id)) return;
     this.stack = this.stack.filter((d) => d.id !== id);
@@ -59,11 +59,11 @@ function Dialog({ dialogs, dialog }: { dialogs: WebDialogs; dialog: OpenDialog }
     (firstAction.current as unknown as HTMLElement | null)?.focus?.();
     if (!request.dismissible) return;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') dialogs.close(id);
+      if (event.key === 'Escape') dialogs.close(id, request.onDismiss);
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [dialogs, id, request.dismissible]);
+  }, [dialogs, id, request.dismissible, request.onDismiss]);
 
   return (
     <View style={styles.layer}>
@@ -72,7 +72,7 @@ function Dialog({ dialogs, dialog }: { dialogs: WebDialogs; dialog: OpenDialog }
         accessibilityLabel={request.dismissible ? 'Close' : undefined}
         style={styles.veil}
         onPress={() => {
-          if (request.dismissible) dialogs.close(id);
+          if (request.dismissible) dialogs.close(id, request.onDismiss);
         }}
         focusable={false}
       />

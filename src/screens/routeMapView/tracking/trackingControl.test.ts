@@ -393,6 +393,26 @@ describe.each(['android', 'ios'] as const)('tracking control on %s', (os) => {
     });
   }
 
+  if (os === 'android') {
+    it('a consent dialog closed by a tap outside ends the start as "Deny" does; the next press asks again', async () => {
+      const control = open();
+      let ended = false;
+      void control.startServiceInPlatform().then(() => (ended = true));
+      p().dialogs.dismiss();
+      await eventually(() => ended, 'the start ended');
+      await settle();
+      expect(p().backgroundLocation.calls).toEqual([]);
+      expect(SocketManager.isConnecting).toBe(false);
+      expect(control.trackingText).toBe(START_TRACKING);
+
+      await start(control);
+      expect(p().dialogs.shown).toHaveLength(2);
+      expect(p().backgroundLocation.calls).toEqual(['startService']);
+      await server.until(() => sentMessages().length === 1, 'start message');
+      expect(control.trackingText).toBe(STOP_TRACKING);
+    });
+  }
+
   it('a service that does not start leaves the label and logs its answer', async () => {
     p().backgroundLocation.answers.startService = 'service busy';
     const control = open();

@@ -123,7 +123,8 @@ export class TrackingControl {
 
   /**
    * Android: the consent dialog; "Allow" goes on with the start. Resolves when the driver has
-   * answered and the start has ended, or when the screen closes with the dialog still open.
+   * answered (or closed the dialog) and the start has ended, or when the screen closes with the
+   * dialog still open.
    */
   showInfoAlert(): Promise<void> {
     return showInfoAlert(this._run);

@@ -30,7 +30,8 @@ function startFailed(run: TrackingRun, error: unknown): void {
 
 /**
  * Android: the consent dialog; "Allow" goes on with the start. Resolves when the driver has
- * answered and the start has ended, or when the screen closes with the dialog still open.
+ * answered (or closed the dialog) and the start has ended, or when the screen closes with the
+ * dialog still open.
  */
 export function showInfoAlert(run: TrackingRun): Promise<void> {
   return new Promise<void>((resolve) => {
@@ -42,6 +43,8 @@ export function showInfoAlert(run: TrackingRun): Promise<void> {
         void Promise.reject(error);
       });
     };
+    // A tap outside closes the dialog as "Deny" does.
+    const denied = answered(async () => undefined);
     try {
       UiHelper.showAppMarkerAlert(
         CONSENT_TITLE,
@@ -49,7 +52,8 @@ export function showInfoAlert(run: TrackingRun): Promise<void> {
         ALLOW,
         DENY,
         answered(() => startAfterConsent(run)),
-        answered(async () => undefined),
+        denied,
+        denied,
       );
     } catch (error) {
       startFailed(run, error);
