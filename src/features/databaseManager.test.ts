@@ -193,11 +193,17 @@ describe('DatabaseManager', () => {
     // Rows kept after delivery began wait for the next one.
     expect(await page(3, 4)).toEqual([{ id: 4, message: 'd' }]);
 
-    expect(await DatabaseManager.deleteMessagesByIds([1, 3, 99])).toBe(2);
+    expect(await DatabaseManager.deleteMessagesByIds([1, 3, 99])).toEqual({
+      deleted: 2,
+      complete: true,
+    });
     // More ids than one statement may bind: deleted over several statements.
     const many = Array.from({ length: 2000 }, (_, i) => i + 1000);
-    expect(await DatabaseManager.deleteMessagesByIds([...many, 2])).toBe(1);
-    expect(await DatabaseManager.deleteMessagesByIds([])).toBe(0);
+    expect(await DatabaseManager.deleteMessagesByIds([...many, 2])).toEqual({
+      deleted: 1,
+      complete: true,
+    });
+    expect(await DatabaseManager.deleteMessagesByIds([])).toEqual({ deleted: 0, complete: true });
     expect((await DatabaseManager.getAllMessages()).map((r) => r.message)).toEqual(['d', 'e', 'f']);
     expect(await logged()).toContain('1..99 2 messages deleted');
   });
@@ -258,7 +264,7 @@ describe('DatabaseManager', () => {
       await DatabaseManager.getMessagesPage({ serverName: 'qor', afterId: 0, upToId: 9, limit: 9 }),
     ).toEqual([]);
     expect(await DatabaseManager.deleteMessagesById(1)).toBe(0);
-    expect(await DatabaseManager.deleteMessagesByIds([1])).toBe(0);
+    expect(await DatabaseManager.deleteMessagesByIds([1])).toEqual({ deleted: 0, complete: false });
   });
 
   it('keeps its open file and every kept message across a sign-out', async () => {

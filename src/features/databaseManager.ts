@@ -197,6 +197,16 @@ export class DatabaseManager {
 
   /** Stores one pending message; its new id, or 0 when it could not be stored. */
   static async insertMessage(model: TblMessageModel): Promise<number> {
+    const id = await DatabaseManager.insertMessageQuietly(model);
+    if (id !== 0) log(`${id} message stored`, 'insertMessage');
+    return id;
+  }
+
+  /**
+   * Stores a message that is about to be written (it stays until its delivery is evident),
+   * without the store's log line; its new id, or 0 when it could not be stored.
+   */
+  static async insertMessageQuietly(model: TblMessageModel): Promise<number> {
     const db = await DatabaseManager.database;
     const row = model.toMap();
     let id: number;
@@ -213,7 +223,6 @@ export class DatabaseManager {
       return 0;
     }
     DatabaseManager._messagesChanged();
-    log(`${id} message stored`, 'insertMessage');
     return id;
   }
 
@@ -333,13 +342,16 @@ export class DatabaseManager {
 
   /**
    * Deletes delivered messages, a few hundred per statement (one write to the file for each
-   * instead of one per message); the number of rows deleted. A failure stops there: the rows not
-   * yet deleted stay, and go out again with the next delivery.
+   * instead of one per message): the number of rows deleted, and whether every statement ran. A
+   * failure stops there; the rows not yet deleted stay.
    */
-  static async deleteMessagesByIds(ids: readonly number[]): Promise<number> {
-    if (ids.length === 0) return 0;
+  static async deleteMessagesByIds(
+    ids: readonly number[],
+  ): Promise<{ deleted: number; complete: boolean }> {
+    if (ids.length === 0) return { deleted: 0, complete: true };
     const db = await DatabaseManager.database;
     let deleted = 0;
+    let complete = true;
     try {
       if (!db) throw new DatabaseUnavailableError();
       for (let start = 0; start < ids.length; start += MAX_IDS_PER_STATEMENT) {
@@ -354,11 +366,12 @@ export class DatabaseManager {
     } catch (error) {
       rethrowProgrammingError(error);
       debugPrint(errorText(error));
-      if (deleted === 0) return 0;
+      complete = false;
+      if (deleted === 0) return { deleted, complete };
     }
     if (deleted > 0) DatabaseManager._messagesChanged();
     log(`${idRange(ids)} ${deleted} messages deleted`, 'deleteMsgsById');
-    return deleted;
+    return { deleted, complete };
   }
 
   /**

@@ -17,11 +17,14 @@ import { setDebugSink } from './debugConsole';
 import { LocationManager } from './locationManager';
 import { Logger } from './loggerManager';
 import { MobileDeviceManager } from './mobileDeviceManager';
-import { KEPT_PAGE_SIZE, SocketManager } from './socketManager';
+import { CONFIRM_WINDOW_MS, KEPT_PAGE_SIZE, SocketManager } from './socketManager';
 
 /** A bulk delivery the server must read and check in full. */
 const SLOW_DELIVERY_MS = 30_000;
 const SLOW_TEST_MS = 60_000;
+const CONFIRMED_SOON_MS = 20;
+/** A server that reads nothing is given this long to end its side. */
+const CLOSE_WAIT_SHORT_MS = 300;
 
 // The default addresses of qor, qorus, node5 and node6.
 const QOR = '127.0.0.1';
@@ -94,6 +97,8 @@ class FaultyTcp implements TcpService {
         if (!hold || !hold(new TextDecoder().decode(bytes))) return c.write(bytes);
         return new Promise((resolve, reject) => {
           this.held.push(() => c.write(bytes).then(resolve, reject));
+          // As the socket layer's own writes, a held one fails when the connection goes.
+          c.onClose(() => reject(new Error('connection closed')));
         });
       },
       end: () => c.end(),
@@ -149,6 +154,8 @@ describe('SocketManager against local tracking servers', () => {
     SocketManager.accountRetryMs = 10;
     SocketManager.otherServerRetryMs = 10;
     SocketManager.keptPageSize = KEPT_PAGE_SIZE;
+    // Writes count as delivered soon after they were accepted, unless a case says otherwise.
+    SocketManager.confirmWindowMs = CONFIRMED_SOON_MS;
     SocketManager.now = () => SENT_AT;
     Utils.server = Server.qor;
     Utils.serverIp = QOR;
@@ -171,7 +178,7 @@ describe('SocketManager against local tracking servers', () => {
 
   const connected = () => eventually(() => SocketManager.isSocketConnected, 'connected');
 
-  it('keeps messages while the server is down, then writes banner and kept messages in order, deleting each page only after its write', async () => {
+  it('keeps messages while the server is down, then writes banner and kept messages in order, a page per write, deleting them once delivered', async () => {
     await servers[0].refuseConnections();
     SocketManager.startConnecting(QOR);
     const results = [];
@@ -190,13 +197,10 @@ describe('SocketManager against local tracking servers', () => {
     SocketManager.keptPageSize = 2;
     tcp.hold = (text) => text.startsWith('$');
     await servers[0].comeBack();
-    for (const [page, left] of [
-      [1, [1, 2, 3]],
-      [2, [3]],
-    ] as const) {
+    for (const page of [1, 2]) {
       await eventually(() => tcp.heldCount === 1, `write of page ${page} under way`);
-      // Not deleted while their write has not been accepted.
-      expect((await kept()).map((r) => r.id)).toEqual(left);
+      // Nothing is deleted while a write is under way.
+      expect((await kept()).map((r) => r.id)).toEqual([1, 2, 3]);
       tcp.release();
     }
     await eventually(async () => (await kept()).length === 0, 'all kept messages deleted');
@@ -418,9 +422,20 @@ describe('SocketManager against local tracking servers', () => {
     }
 
     beforeEach(async () => {
-      tcp = new FaultyTcp(new NodeTcp(WRITE_TIMEOUT_MS));
+      // Only the first connection's writes time out soon: the time-out under test is the one of
+      // the page cut off, never the one of the redelivery.
+      let connections = 0;
+      const short = new NodeTcp(WRITE_TIMEOUT_MS);
+      const normal = new NodeTcp();
+      tcp = new FaultyTcp({
+        connect: (host, port) => (connections++ === 0 ? short : normal).connect(host, port),
+      });
       installPlatform({ ...current(), tcp });
       SocketManager.keptPageSize = PAGE;
+      SocketManager.keptPageBytes = PAGE * texts[0].length * 2;
+      // Written into a stalled connection, nothing counts as delivered by time alone.
+      SocketManager.confirmWindowMs = CONFIRM_WINDOW_MS;
+      SocketManager.closeWaitMs = CLOSE_WAIT_SHORT_MS;
       await keepRows();
       servers[0].stopReading();
     });
@@ -444,7 +459,7 @@ describe('SocketManager against local tracking servers', () => {
 
         servers[0].resumeReading();
         await servers[0].comeBack();
-        await eventually(async () => (await keptIds()).length === 0, 'all delivered');
+        await servers[0].until(() => servers[0].connections.length === 2, 'reconnected');
         const again = servers[0].connections[1];
         // Twelve megabytes of frames, read and checked by the server: give a loaded machine time.
         await servers[0].until(
@@ -454,6 +469,9 @@ describe('SocketManager against local tracking servers', () => {
         );
         expect(again.frames.map((f) => `${f.message}*${f.checksum}`)).toEqual([...texts, KEPT[1]]);
         expect(again.wellFormed).toBe(true);
+        // Closed in order, the server read to the end: everything counts as delivered.
+        await SocketManager.stopAll();
+        expect(await keptIds()).toEqual([]);
         // Whatever the first connection got of its page is a start of the same rows.
         const first = servers[0].connections[0].messages;
         expect(texts.slice(0, first.length).map((t) => t.slice(0, -3))).toEqual(first);

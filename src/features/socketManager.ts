@@ -1,70 +1,87 @@
-// The TCP connections to the tracking servers. The signed-in account's server gets one
-// long-lived connection; a message that cannot be written to it is kept in Messages.db and
-// written later, oldest first. Messages kept for other servers (from an earlier account) go over
-// short connections of their own. A kept message is deleted only once the socket layer has
-// accepted its bytes.
-import { serverSettings } from '../config/servers';
-import { isIpv4 } from '../config/setting';
+// The TCP connections to the tracking servers, as the rest of the app sees them. The signed-in
+// account's server gets one long-lived connection; every message is kept in Messages.db until its
+// delivery is evident, and written oldest first. Messages kept for other servers (from an earlier
+// account) go over short connections of their own. The work is split by job: the account's
+// connection, other servers' deliveries, the ledger of what is on its way, the messages held in
+// memory, and the plumbing they share.
 import { TblMessageModel } from '../models/messageTableModel';
-import { platform } from '../platform';
 import type { TcpConnection, Unsubscribe } from '../platform/types';
 import { TblLogModel } from '../models/tblLog';
-import { Server, serverAddress, serverShortName } from '../utilities/server';
+import { serverAddress, serverShortName } from '../utilities/server';
 import { App, UiHelper } from '../utilities/uiHelper';
 import { Utils } from '../utilities/utils';
+import { errorText } from '../utilities/exceptions';
+import {
+  account,
+  accountStatusChanged,
+  disconnectAccount,
+  onAccountStatusChange,
+  resetAccount,
+  sendLoginMessage,
+  setConnected,
+  setConnecting,
+  startConnecting,
+} from './accountConnection';
 import { BatteryManager } from './batteryManager';
-import { DatabaseManager, idRange, type KeptFrame } from './databaseManager';
+import {
+  connectionSettings,
+  currentGeneration,
+  resetConnectionSettings,
+  settleTasks,
+  stopLoops,
+  track,
+} from './connectionTasks';
+import { closesSettled } from './connectionWriter';
+import { DatabaseManager } from './databaseManager';
 import { debugPrint } from './debugConsole';
-import { LocationManager } from './locationManager';
-import { errorText, isProgrammingError } from '../utilities/exceptions';
+import {
+  DeliveryLedger,
+  deliverySettings,
+  resetDeliverySettings,
+  resetLedger,
+} from './deliveryLedger';
+import { HeldMessages } from './heldMessages';
 import { MobileDeviceManager } from './mobileDeviceManager';
+import {
+  DELIVERED_SERVERS,
+  deliverToOtherServer,
+  disconnectOther,
+  resetOtherServers,
+  socketConnectingStatusMap,
+} from './otherServerDelivery';
 import { registerReset } from './processState';
 import { StateManager } from './stateManager';
 import {
   buildTrackingMessage,
   checksum,
-  frameOfStored,
-  loginBanner,
   storedText,
   type TrackedPosition,
   type TrackingMessageResult,
   type UnformattableField,
-  utf8,
 } from './trackingMessage';
 
-/** Between attempts to reach the account's server. */
-export const ACCOUNT_RETRY_MS = 3000;
-/** Between attempts to reach another server that has messages waiting. */
-export const OTHER_SERVER_RETRY_MS = 5000;
-/** A single connection attempt gives up after this long. */
-export const CONNECT_TIMEOUT_MS = 10000;
-/**
- * Kept messages read, written to a connection and deleted together: one write and a few delete
- * statements per page instead of one each per message, without holding a long shift's backlog in
- * memory.
- */
-export const KEPT_PAGE_SIZE = 2000;
-/** Messages kept in memory while the database cannot store them; the oldest go first. */
-const MAX_HELD_MESSAGES = 10000;
+export {
+  ACCOUNT_RETRY_MS,
+  CLOSE_WAIT_MS,
+  CONNECT_TIMEOUT_MS,
+  ConnectTimeoutError,
+  OTHER_SERVER_RETRY_MS,
+} from './connectionTasks';
+export { CONFIRM_WINDOW_MS, KEPT_PAGE_BYTES, KEPT_PAGE_SIZE } from './deliveryLedger';
 
-/** The servers whose kept messages are delivered, in this order. */
-const DELIVERED_SERVERS = [Server.qor, Server.qorus, Server.node5, Server.node6] as const;
-
-const PAGE_CONNECT = 'SocketManger';
 const PAGE_SEND = 'routeMapView-SocketManager';
-const PAGE_DONE = 'SocketManager';
 
-export class ConnectTimeoutError extends Error {
-  constructor(address: string, ms: number) {
-    super(`no connection to ${address} within ${ms} ms`);
-    this.name = 'ConnectTimeoutError';
-  }
-}
-
-/** The account's connection: up, being tried every few seconds, or neither. */
+/** The account connection: up, being tried every few seconds, or neither. */
 export type AccountConnectionState = 'connected' | 'connecting' | 'offline';
 
+/** Whose a tracking message is: the driver's PIN and the short name of their account's server. */
+export interface MessageOwner {
+  readonly userId: string;
+  readonly server: string;
+}
+
 export type SendResult =
+  /** Written to the account's connection (kept until its delivery is evident). */
   | { kind: 'sent' }
   /** Kept in Messages.db under this id. */
   | { kind: 'stored'; id: number }
@@ -73,136 +90,124 @@ export type SendResult =
   | { kind: 'dropped'; reason: 'battery' }
   | { kind: 'dropped'; reason: 'unformattable'; field: UnformattableField };
 
-/** Whose a tracking message is: the driver's PIN and the short name of their account's server. */
-export interface MessageOwner {
-  readonly userId: string;
-  readonly server: string;
-}
-
-function log(message: string, page: string, fn: string): void {
-  void TblLogModel.insertErrorLog(message, page, fn);
-}
-
-/** Received bytes as character codes, for the console. */
-function charCodes(bytes: Uint8Array): string {
-  let text = '';
-  for (const b of bytes) text += String.fromCharCode(b);
-  return text;
-}
-
-/** Kept messages in pages, oldest first. */
-type KeptPages = AsyncIterable<readonly Pick<TblMessageModel, 'id' | 'message'>[]>;
-
-/** A server's kept messages up to `upToId`, read from the database a page at a time. */
-async function* keptPages(serverName: string, upToId: number): KeptPages {
-  let afterId = 0;
-  for (;;) {
-    const page = await DatabaseManager.getMessagesPage({
-      serverName,
-      afterId,
-      upToId,
-      limit: SocketManager.keptPageSize,
-    });
-    const last = page[page.length - 1];
-    if (last === undefined) return;
-    yield page;
-    afterId = last.id;
-  }
-}
-
-/** Messages already read, in pages. */
-async function* listPages(messages: readonly TblMessageModel[]): KeptPages {
-  for (let start = 0; start < messages.length; start += SocketManager.keptPageSize) {
-    yield messages.slice(start, start + SocketManager.keptPageSize);
-  }
-}
-
 export class SocketManager {
-  /** TCP port of every tracking server. */
-  static receiverPort: number = serverSettings.trackingPort();
-  static accountRetryMs = ACCOUNT_RETRY_MS;
-  static otherServerRetryMs = OTHER_SERVER_RETRY_MS;
-  static connectTimeoutMs = CONNECT_TIMEOUT_MS;
-  static keptPageSize = KEPT_PAGE_SIZE;
   /** The clock of the date and time fields. */
   static now: () => Date = () => new Date();
 
-  /** The connection to the account's server. */
-  static tcpSocket: TcpConnection | null = null;
-  private static _isSocketConnected = false;
-  private static _isConnecting = false;
-  /** Hear every change of the account connection's state and of the messages held in memory. */
-  private static readonly _statusListeners = new Set<() => void>();
-
   static readonly _messageId: ReadonlyMap<App, string> = new Map([[App.velmoraApp, '11']]);
 
-  private static _socketConnectingStatusMap: Map<string, boolean> | null = null;
-  private static _accountAddress: string | null = null;
-  private static _accountListeners: Unsubscribe[] = [];
-  /** Connections to other servers, with their addresses. */
-  private static readonly _otherSockets = new Map<TcpConnection, string>();
-  /** Ids of kept messages being written right now, so no delivery writes one twice. */
-  private static readonly _inFlight = new Set<number>();
-  private static readonly _heldMessages: TblMessageModel[] = [];
-  /** Stores run one after another, so held messages keep their order. */
-  private static _storing: Promise<unknown> = Promise.resolve();
-  /** Bumped by `stopAll`; a loop of an older generation ends at its next step. */
-  private static _generation = 0;
-  private static readonly _sleeps = new Set<{
-    timer: ReturnType<typeof setTimeout>;
-    wake: () => void;
-  }>();
-  private static readonly _tasks = new Set<Promise<void>>();
+  /** TCP port of every tracking server. */
+  static get receiverPort(): number {
+    return connectionSettings.receiverPort;
+  }
+  static set receiverPort(value: number) {
+    connectionSettings.receiverPort = value;
+  }
+  static get accountRetryMs(): number {
+    return connectionSettings.accountRetryMs;
+  }
+  static set accountRetryMs(value: number) {
+    connectionSettings.accountRetryMs = value;
+  }
+  static get otherServerRetryMs(): number {
+    return connectionSettings.otherServerRetryMs;
+  }
+  static set otherServerRetryMs(value: number) {
+    connectionSettings.otherServerRetryMs = value;
+  }
+  static get connectTimeoutMs(): number {
+    return connectionSettings.connectTimeoutMs;
+  }
+  static set connectTimeoutMs(value: number) {
+    connectionSettings.connectTimeoutMs = value;
+  }
+  /** How long a close in order waits for the server's end of stream. */
+  static get closeWaitMs(): number {
+    return connectionSettings.closeWaitMs;
+  }
+  static set closeWaitMs(value: number) {
+    connectionSettings.closeWaitMs = value;
+  }
+  static get keptPageSize(): number {
+    return deliverySettings.keptPageSize;
+  }
+  static set keptPageSize(value: number) {
+    deliverySettings.keptPageSize = value;
+  }
+  static get keptPageBytes(): number {
+    return deliverySettings.keptPageBytes;
+  }
+  static set keptPageBytes(value: number) {
+    deliverySettings.keptPageBytes = value;
+  }
+  /** How long a connection must stay up after a write for the write to count as delivered. */
+  static get confirmWindowMs(): number {
+    return deliverySettings.confirmWindowMs;
+  }
+  static set confirmWindowMs(value: number) {
+    deliverySettings.confirmWindowMs = value;
+  }
+
+  /** The connection to the account's server. */
+  static get tcpSocket(): TcpConnection | null {
+    return account.socket;
+  }
 
   /** `tcpSocket` is connected and may be written. */
   static get isSocketConnected(): boolean {
-    return SocketManager._isSocketConnected;
+    return account.connected;
   }
   static set isSocketConnected(value: boolean) {
-    if (SocketManager._isSocketConnected === value) return;
-    SocketManager._isSocketConnected = value;
-    SocketManager._statusChanged();
+    setConnected(value);
   }
 
   /** A connection loop to the account's server is running. */
   static get isConnecting(): boolean {
-    return SocketManager._isConnecting;
+    return account.connecting;
   }
   static set isConnecting(value: boolean) {
-    if (SocketManager._isConnecting === value) return;
-    SocketManager._isConnecting = value;
-    SocketManager._statusChanged();
+    setConnecting(value);
   }
 
   /** The account connection as the driver sees it. */
   static get connectionState(): AccountConnectionState {
-    if (SocketManager._isSocketConnected) return 'connected';
-    return SocketManager._isConnecting ? 'connecting' : 'offline';
+    if (account.connected) return 'connected';
+    return account.connecting ? 'connecting' : 'offline';
   }
 
   /** Messages kept in memory because the database could not take them. */
   static get heldCount(): number {
-    return SocketManager._heldMessages.length;
+    return HeldMessages.count;
   }
 
   /** The text of the oldest message held in memory (message + "*" + checksum), or null. */
   static get oldestHeldMessage(): string | null {
-    return SocketManager._heldMessages[0]?.message ?? null;
+    return HeldMessages.oldest;
+  }
+
+  /** Messages written to a connection whose delivery is not yet evident (they are still kept). */
+  static get unconfirmedCount(): number {
+    return DeliveryLedger.unconfirmedCount;
+  }
+
+  /** Kept rows already delivered whose delete failed (they are not sent again). */
+  static get deliveredNotDeletedCount(): number {
+    return DeliveryLedger.deliveredNotDeletedCount;
   }
 
   /**
-   * Calls `listener` after every change of `connectionState` or `heldCount` (kept messages in the
-   * database are the store's to announce).
+   * Calls `listener` after every change of `connectionState`, `heldCount`, `unconfirmedCount` or
+   * `deliveredNotDeletedCount` (kept messages in the database are the store's to announce).
    */
   static onStatusChange(listener: () => void): Unsubscribe {
-    SocketManager._statusListeners.add(listener);
+    const offs = [
+      onAccountStatusChange(listener),
+      HeldMessages.onChange(listener),
+      DeliveryLedger.onChange(listener),
+    ];
     return () => {
-      SocketManager._statusListeners.delete(listener);
+      for (const off of offs) off();
     };
-  }
-
-  private static _statusChanged(): void {
-    for (const listener of [...SocketManager._statusListeners]) listener();
   }
 
   /** The code of the running flavour. */
@@ -212,10 +217,7 @@ export class SocketManager {
 
   /** Server address -> whether a connection loop to that other server is running. */
   static get socketConnectingStatusMap(): Map<string, boolean> {
-    SocketManager._socketConnectingStatusMap ??= new Map(
-      DELIVERED_SERVERS.map((s) => [serverAddress(s), false]),
-    );
-    return SocketManager._socketConnectingStatusMap;
+    return socketConnectingStatusMap();
   }
 
   static createMessage(
@@ -243,145 +245,27 @@ export class SocketManager {
     return checksum(message);
   }
 
-  // ---------------------------------------------------------------------------------------------
-  // The account's connection
-
   /** Starts the loop that connects to the account's server, unless one runs or it is connected. */
   static startConnecting(address: string): void {
-    if (SocketManager.isConnecting) return;
-    // A second connection to the same server would only replace the first.
-    if (SocketManager.isSocketConnected && SocketManager.tcpSocket) return;
-    SocketManager.isSocketConnected = false;
-    if (!isIpv4(address)) return;
-    SocketManager.isConnecting = true;
-    log('function called', PAGE_CONNECT, 'statrtConnecting');
-    SocketManager._track(SocketManager._connectLoop(address, SocketManager._generation));
-  }
-
-  private static async _connectLoop(address: string, generation: number): Promise<void> {
-    const stopped = () => generation !== SocketManager._generation;
-    try {
-      await SocketManager._connectUntilConnected(address, stopped);
-    } catch (error) {
-      // A fault that ends the loop must not leave it marked as running, or no loop would start
-      // again.
-      if (!stopped() && !SocketManager.isSocketConnected) SocketManager.isConnecting = false;
-      throw error;
-    }
-  }
-
-  private static async _connectUntilConnected(
-    address: string,
-    stopped: () => boolean,
-  ): Promise<void> {
-    for (;;) {
-      await SocketManager._sleep(SocketManager.accountRetryMs);
-      if (stopped()) return;
-      let socket: TcpConnection;
-      try {
-        socket = await SocketManager._connect(address);
-      } catch (error) {
-        if (isProgrammingError(error)) throw error;
-        debugPrint(`${address} socket connection error :${errorText(error)}`);
-        SocketManager.isSocketConnected = false;
-        continue;
-      }
-      if (stopped()) {
-        socket.destroy();
-        return;
-      }
-      try {
-        socket.setNoDelay(true);
-        // Its own listeners come after the banner; a close before that counts as a failed attempt.
-        let closedEarly = false;
-        const offEarly = socket.onClose(() => (closedEarly = true));
-        const bannerWritten = await SocketManager.sendLoginMessage(
-          MobileDeviceManager.device.imei,
-          socket,
-        );
-        offEarly();
-        if (stopped() || !bannerWritten || closedEarly) {
-          socket.destroy();
-          if (stopped()) return;
-          continue;
-        }
-        SocketManager.isConnecting = false;
-        SocketManager.isSocketConnected = true;
-        SocketManager.tcpSocket = socket;
-        SocketManager._accountAddress = address;
-        SocketManager._listenToAccount(socket, address);
-      } catch (error) {
-        // The socket layer failing while the connection is set up is one more failed attempt:
-        // the loop must go on, or the account would stay without a connection for good.
-        SocketManager._destroy(socket);
-        if (stopped()) return;
-        SocketManager.isSocketConnected = false;
-        SocketManager.tcpSocket = null;
-        if (isProgrammingError(error)) throw error;
-        debugPrint(`${address} On Socket Connection Error connection error :${errorText(error)}`);
-        SocketManager.isConnecting = true;
-        continue;
-      }
-      // The account's kept messages go over this connection; those of other servers over
-      // their own.
-      SocketManager._track(SocketManager.sendStoredMessages());
-      return;
-    }
-  }
-
-  private static _listenToAccount(socket: TcpConnection, address: string): void {
-    const stopListening = () => {
-      for (const off of SocketManager._accountListeners) off();
-      SocketManager._accountListeners = [];
-    };
-    SocketManager._accountListeners = [
-      socket.onData((chunk) => debugPrint(charCodes(chunk))),
-      socket.onError((error) => {
-        if (SocketManager.tcpSocket !== socket) return;
-        stopListening();
-        debugPrint(`${address} On Listien error :${errorText(error)}`);
-        SocketManager._track(SocketManager.disconnectSocket({ shouldReconnect: true }));
-      }),
-      socket.onClose(() => {
-        if (SocketManager.tcpSocket !== socket) return;
-        stopListening();
-        // Nothing more can be written to it: messages from now on are kept.
-        SocketManager.isSocketConnected = false;
-        SocketManager._track(SocketManager._onDone(socket, SocketManager._generation));
-      }),
-    ];
-  }
-
-  /** The server closed the connection: reconnect while tracking runs or messages wait. */
-  private static async _onDone(socket: TcpConnection, generation: number): Promise<void> {
-    log('On done socket close', PAGE_DONE, 'onDone');
-    const hasMessages = (await DatabaseManager.getAllMessages()).length > 0;
-    if (generation !== SocketManager._generation || SocketManager.tcpSocket !== socket) return;
-    const running = LocationManager.isBackgroundLocationServiceRunning;
-    log(`ServiceRunning:${running},hasMessages:${hasMessages}`, PAGE_DONE, 'onDone');
-    await SocketManager.disconnectSocket({ shouldReconnect: running || hasMessages });
+    startConnecting(address);
   }
 
   /** Writes the login banner; false when the write failed. */
-  static async sendLoginMessage(imei: string, socket: TcpConnection): Promise<boolean> {
-    const banner = loginBanner(imei);
-    debugPrint(banner);
-    try {
-      await socket.write(utf8(banner));
-    } catch (error) {
-      debugPrint(`login message not written: ${errorText(error)}`);
-      return false;
-    }
-    log('login message sent', PAGE_CONNECT, 'sendLoginMessage');
-    return true;
+  static sendLoginMessage(imei: string, socket: TcpConnection): Promise<boolean> {
+    return sendLoginMessage(imei, socket);
   }
 
-  // ---------------------------------------------------------------------------------------------
-  // Sending
+  /** The signed-in driver's PIN and the account server's short name. */
+  static messageOwner(): MessageOwner {
+    return { userId: StateManager.model.globalUserData?.pin ?? '', server: Utils.serverName };
+  }
 
   /**
-   * Sends one position over the account's connection, or keeps it when the connection is down or
-   * the write fails. Rejects only on a fault of the program (which no caller should absorb).
+   * Sends one position: it is kept, then written over the account's connection behind every
+   * older message; without a connection it stays kept. `owner` names the account it belongs to
+   * when that is not the signed-in one of this moment (a stop message made before a sign-out): it
+   * goes over the account's connection only when that leads to its server. Rejects only on a
+   * fault of the program (which no caller should absorb).
    */
   static async sendMessage(
     point: TrackedPosition,
@@ -389,8 +273,8 @@ export class SocketManager {
     isStartMessage: boolean,
     { isStreet = true, owner }: { isStreet?: boolean; owner?: MessageOwner } = {},
   ): Promise<SendResult> {
-    // Kept for the driver and server of the moment of sending (or for `owner`, a message made
-    // before a sign-out), even when a sign-out comes between this and a failed write.
+    // Kept for the driver and server of the moment of sending, even when a sign-out comes
+    // between this and a failed write.
     const keptFor = owner ?? SocketManager.messageOwner();
     let battery: number;
     try {
@@ -407,368 +291,145 @@ export class SocketManager {
       isStartMessage,
     );
     if (!built.ok) return { kind: 'dropped', reason: 'unformattable', field: built.field };
-    const stored = storedText(built.message);
-    const socket = SocketManager.tcpSocket;
-    // The connection is the signed-in account's: a message for another server waits for its own.
-    const forThisServer = keptFor.server === Utils.serverName;
-    if (!SocketManager.isSocketConnected || !socket || !forThisServer) {
-      return SocketManager._keep(stored, keptFor);
+    const model = new TblMessageModel(
+      null,
+      keptFor.userId,
+      storedText(built.message),
+      keptFor.server,
+    );
+    const writer = account.writer;
+    const socket = account.socket;
+    if (!account.connected || !writer || !socket || writer.server !== keptFor.server) {
+      const kept = await HeldMessages.keep(model);
+      // Held in memory, it goes over a connection that comes up meanwhile.
+      if (kept.kind === 'held') account.writer?.kick();
+      return kept;
     }
-    try {
-      await socket.write(utf8(frameOfStored(stored)));
-    } catch (error) {
-      debugPrint(errorText(error));
-      const kept = await SocketManager._keep(stored, keptFor);
-      debugPrint('message stored on socket Exception');
-      if (SocketManager.tcpSocket === socket) {
-        await SocketManager.disconnectSocket({ shouldReconnect: true });
+    const kept = await HeldMessages.keep(model, { quietly: true });
+    const written = await writer.waitFor(kept.kind === 'stored' ? kept.id : model);
+    if (!written) {
+      if (kept.kind === 'stored') {
+        void TblLogModel.insertErrorLog(`${kept.id} message stored`, 'dbManager', 'insertMessage');
       }
       return kept;
     }
-    log(`${socket.remoteAddress ?? 'Null Socket'} message sent`, PAGE_SEND, 'sendMessage');
+    void TblLogModel.insertErrorLog(
+      `${socket.remoteAddress ?? 'Null Socket'} message sent`,
+      PAGE_SEND,
+      'sendMessage',
+    );
     return { kind: 'sent' };
   }
 
-  /** The signed-in driver's PIN and the account server's short name. */
-  static messageOwner(): MessageOwner {
-    return { userId: StateManager.model.globalUserData?.pin ?? '', server: Utils.serverName };
-  }
-
-  /** Keeps a message for the account's server. */
-  private static _keep(stored: string, { userId, server }: MessageOwner): Promise<SendResult> {
-    const model = new TblMessageModel(null, userId, stored, server);
-    return SocketManager._serially(async (): Promise<SendResult> => {
-      await SocketManager._storeHeld();
-      if (SocketManager._heldMessages.length === 0) {
-        const id = await DatabaseManager.insertMessage(model);
-        if (id !== 0) return { kind: 'stored', id };
-      }
-      SocketManager._heldMessages.push(model);
-      if (SocketManager._heldMessages.length > MAX_HELD_MESSAGES) {
-        SocketManager._heldMessages.shift();
-        debugPrint('oldest held message dropped');
-      }
-      SocketManager._statusChanged();
-      return { kind: 'held' };
-    });
-  }
-
-  /** Runs store steps one after another. */
-  private static _serially<T>(step: () => Promise<T>): Promise<T> {
-    const result = SocketManager._storing.then(step);
-    SocketManager._storing = result.catch(() => undefined);
-    return result;
-  }
-
-  /** Moves messages the database could not take earlier into it, oldest first. */
-  private static async _storeHeld(): Promise<void> {
-    const held = SocketManager._heldMessages;
-    while (held.length > 0) {
-      if ((await DatabaseManager.insertMessage(held[0])) === 0) return;
-      held.shift();
-      SocketManager._statusChanged();
-    }
-  }
-
-  // ---------------------------------------------------------------------------------------------
-  // Closing
-
   /**
-   * Closes the account's connection (no `socket`) or another server's. With `shouldReconnect`
-   * the account's loop starts again, or the kept messages are delivered again.
+   * Closes the account's connection (no `socket`) or another server's, in order: the write side
+   * is shut and the server's end awaited for a bounded time; only then is what was written on it
+   * delivered. With `shouldReconnect` the account's loop starts again, or the kept messages are
+   * delivered again.
    */
   static async disconnectSocket({
     shouldReconnect = false,
     socket,
   }: { shouldReconnect?: boolean; socket?: TcpConnection } = {}): Promise<void> {
     if (socket === undefined) {
-      const current = SocketManager.tcpSocket;
-      const address = current ? (SocketManager._accountAddress ?? 'null') : 'null';
-      log(`user server ${address} disconnect`, PAGE_SEND, 'disconnectSocket');
-      SocketManager.isSocketConnected = false;
-      for (const off of SocketManager._accountListeners) off();
-      SocketManager._accountListeners = [];
-      SocketManager.tcpSocket = null;
-      if (current) SocketManager._destroy(current);
-      if (shouldReconnect) SocketManager.startConnecting(Utils.serverIp);
+      await disconnectAccount({ shouldReconnect, inOrder: true });
       return;
     }
-    const address = SocketManager._otherSockets.get(socket);
-    // Already closed (an error and the end of a delivery may both get here).
-    if (address === undefined) return;
-    SocketManager._otherSockets.delete(socket);
-    log(`other server ${address} Socket disconnect`, PAGE_SEND, 'disconnectSocket');
-    SocketManager.socketConnectingStatusMap.set(address, false);
-    SocketManager._destroy(socket);
+    await disconnectOther(socket);
     if (shouldReconnect) await SocketManager.sendStoredMessages();
   }
-
-  private static _destroy(socket: TcpConnection): void {
-    try {
-      socket.destroy();
-    } catch (error) {
-      debugPrint(`${errorText(error)}Exception while disconnecting socket`);
-    }
-  }
-
-  // ---------------------------------------------------------------------------------------------
-  // Kept messages
 
   /**
    * Delivers every kept message to its own server; messages of no known server stay. Each
    * server's messages are read a page at a time, up to the newest one kept when this started.
    */
   static async sendStoredMessages(): Promise<void> {
-    const generation = SocketManager._generation;
-    await SocketManager._serially(() => SocketManager._storeHeld());
+    const generation = currentGeneration();
+    await HeldMessages.storeHeld();
+    await closesSettled();
     const newest = await DatabaseManager.getNewestMessageIds();
-    if (newest.size === 0 || generation !== SocketManager._generation) return;
-    const deliveries = DELIVERED_SERVERS.flatMap((server) => {
-      const name = serverShortName(server);
-      const upToId = newest.get(name);
-      return upToId === undefined
-        ? []
-        : [SocketManager._deliverGroup(serverAddress(server), keptPages(name, upToId), generation)];
-    });
-    await Promise.all(deliveries);
+    if (newest.size === 0 || generation !== currentGeneration()) return;
+    await Promise.all(
+      DELIVERED_SERVERS.flatMap((server) => {
+        const name = serverShortName(server);
+        const upToId = newest.get(name);
+        return upToId === undefined
+          ? []
+          : [SocketManager._deliver(serverAddress(server), name, upToId, generation)];
+      }),
+    );
   }
 
   /**
-   * Delivers one server's kept messages: over the account's connection when it is that server
-   * (and connected), otherwise over a connection of its own, tried every few seconds.
+   * Delivers one server's kept messages (those up to the newest of `messages`): over the account's
+   * connection when it leads to that server, otherwise over a connection of their own.
    */
-  static startSendingStoredMessages(
+  static async startSendingStoredMessages(
     address: string,
     messages: readonly TblMessageModel[],
   ): Promise<void> {
-    return SocketManager._deliverGroup(address, listPages(messages), SocketManager._generation);
+    const server = DELIVERED_SERVERS.find((s) => serverAddress(s) === address);
+    const upToId = Math.max(0, ...messages.map((m) => m.id ?? 0));
+    if (server === undefined || upToId === 0) return;
+    await SocketManager._deliver(address, serverShortName(server), upToId, currentGeneration());
   }
 
-  private static async _deliverGroup(
+  private static async _deliver(
     address: string,
-    messages: KeptPages,
+    server: string,
+    upToId: number,
     generation: number,
   ): Promise<void> {
-    if (generation !== SocketManager._generation) return;
-    if (address === serverAddress(Utils.server) || address === SocketManager._accountAddress) {
-      // Rows go over the account's connection only when it leads to their own server.
-      const socket = SocketManager.tcpSocket;
-      if (!SocketManager.isSocketConnected || !socket) return;
-      if (SocketManager._accountAddress !== address) return;
-      try {
-        await SocketManager._writeKept(socket, messages, generation);
-      } catch (error) {
-        if (isProgrammingError(error)) throw error;
-        debugPrint(
-          `${address}Exception on sending messages to already connected server${errorText(error)}`,
-        );
-        if (SocketManager.tcpSocket === socket) {
-          await SocketManager.disconnectSocket({ shouldReconnect: true });
-        }
-      }
+    if (generation !== currentGeneration()) return;
+    if (address === serverAddress(Utils.server) || address === account.address) {
+      // The account's own rows go over its connection, which writes every one of them anyway.
+      if (account.address === address) account.writer?.kick();
       return;
     }
-    const status = SocketManager.socketConnectingStatusMap;
-    if (status.get(address)) return;
-    status.set(address, true);
-    const stopped = () => generation !== SocketManager._generation;
-    try {
-      await SocketManager._deliverOverOwnConnection(address, messages, generation);
-    } catch (error) {
-      // A fault that ends the loop must not leave this server marked as being connected to.
-      if (!stopped()) status.set(address, false);
-      throw error;
-    }
-  }
-
-  private static async _deliverOverOwnConnection(
-    address: string,
-    messages: KeptPages,
-    generation: number,
-  ): Promise<void> {
-    const stopped = () => generation !== SocketManager._generation;
-    for (;;) {
-      await SocketManager._sleep(SocketManager.otherServerRetryMs);
-      if (stopped()) return;
-      let socket: TcpConnection;
-      try {
-        socket = await SocketManager._connect(address);
-      } catch (error) {
-        if (isProgrammingError(error)) throw error;
-        debugPrint(`${address} server socket connection exception ${errorText(error)}`);
-        continue;
-      }
-      if (stopped()) {
-        socket.destroy();
-        return;
-      }
-      SocketManager._otherSockets.set(socket, address);
-      socket.onData((chunk) => debugPrint(charCodes(chunk)));
-      const offError = socket.onError((error) => {
-        offError();
-        debugPrint(`on listen error : ${errorText(error)}`);
-        SocketManager._track(SocketManager.disconnectSocket({ socket, shouldReconnect: true }));
-      });
-      const bannerWritten = await SocketManager.sendLoginMessage(
-        MobileDeviceManager.device.imei,
-        socket,
-      );
-      if (stopped()) {
-        SocketManager._closeOther(socket);
-        return;
-      }
-      if (!bannerWritten) {
-        SocketManager._closeOther(socket);
-        continue;
-      }
-      try {
-        await SocketManager._writeKept(socket, messages, generation);
-      } catch (error) {
-        if (isProgrammingError(error)) {
-          SocketManager._closeOther(socket);
-          throw error;
-        }
-        debugPrint(`${address} stored messages not written: ${errorText(error)}`);
-      }
-      await SocketManager.disconnectSocket({ socket });
-      return;
-    }
-  }
-
-  /** Closes another server's connection without logging it as a delivery's end. */
-  private static _closeOther(socket: TcpConnection): void {
-    SocketManager._otherSockets.delete(socket);
-    SocketManager._destroy(socket);
+    await deliverToOtherServer(address, server, upToId, generation, () =>
+      SocketManager.sendStoredMessages(),
+    );
   }
 
   /**
-   * Writes kept messages in order, a page of frames per write, and deletes a page once the
-   * socket layer accepted its bytes. The frames on the wire are the same, in the same order, as
-   * one write per message; a failed write rejects and leaves that page and the rest kept.
-   */
-  private static async _writeKept(
-    socket: TcpConnection,
-    pages: KeptPages,
-    generation: number,
-  ): Promise<void> {
-    for await (const page of pages) {
-      if (generation !== SocketManager._generation) return;
-      const batch = page.filter(
-        (row): row is KeptFrame => row.id !== null && !SocketManager._inFlight.has(row.id),
-      );
-      if (batch.length === 0) continue;
-      const ids = batch.map((row) => row.id);
-      for (const id of ids) SocketManager._inFlight.add(id);
-      try {
-        await socket.write(utf8(batch.map((row) => frameOfStored(row.message)).join('')));
-        debugPrint(`id: ${idRange(ids)} stored message sent`);
-        await DatabaseManager.deleteMessagesByIds(ids);
-      } finally {
-        for (const id of ids) SocketManager._inFlight.delete(id);
-      }
-    }
-  }
-
-  // ---------------------------------------------------------------------------------------------
-  // Plumbing
-
-  private static _connect(address: string): Promise<TcpConnection> {
-    const ms = SocketManager.connectTimeoutMs;
-    return new Promise((resolve, reject) => {
-      let settled = false;
-      const timer = setTimeout(() => {
-        settled = true;
-        reject(new ConnectTimeoutError(address, ms));
-      }, ms);
-      platform()
-        .tcp.connect(address, SocketManager.receiverPort)
-        .then(
-          (socket) => {
-            clearTimeout(timer);
-            // An attempt that succeeds after its time ran out is not kept.
-            if (settled) socket.destroy();
-            else resolve(socket);
-          },
-          (error: unknown) => {
-            clearTimeout(timer);
-            if (!settled) reject(error);
-          },
-        );
-    });
-  }
-
-  private static _sleep(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const entry = {
-        timer: setTimeout(() => {
-          SocketManager._sleeps.delete(entry);
-          resolve();
-        }, ms),
-        wake: resolve,
-      };
-      SocketManager._sleeps.add(entry);
-    });
-  }
-
-  private static _track(task: Promise<void>): void {
-    const tracked = task.catch((error: unknown) => {
-      // A fault of the program goes on to the uncaught-error handler as an unhandled rejection
-      // of its own; the tracker only keeps the connection tasks from failing one another.
-      if (isProgrammingError(error)) void Promise.reject(error);
-      else debugPrint(`tracking connection task failed: ${errorText(error)}`);
-    });
-    SocketManager._tasks.add(tracked);
-    void tracked.finally(() => SocketManager._tasks.delete(tracked));
-  }
-
-  /**
-   * Stops every loop and closes every connection (the map screen closing, tests). Kept messages
-   * stay kept; a write already accepted still has its message deleted.
+   * Stops every loop and closes every connection in order (the map screen closing, tests); resolves
+   * once every close has decided about its messages. Kept messages stay kept.
    */
   static async stopAll(): Promise<void> {
     SocketManager.resetConnections();
-    while (SocketManager._tasks.size > 0) await Promise.all([...SocketManager._tasks]);
-    await SocketManager._storing;
+    await settleTasks();
+    await closesSettled();
+    await HeldMessages.settled();
   }
 
   /**
-   * Ends every loop and closes every connection at once; their tasks finish on their own (each
-   * checks the generation after every step, and closed connections fail their pending writes).
+   * Ends every loop at once and closes every connection in order in the background; their tasks
+   * finish on their own (each checks the generation after every step).
    */
   static resetConnections(): void {
-    SocketManager._generation += 1;
-    for (const s of SocketManager._sleeps) {
-      clearTimeout(s.timer);
-      s.wake();
-    }
-    SocketManager._sleeps.clear();
-    SocketManager.isConnecting = false;
-    if (SocketManager.tcpSocket) void SocketManager.disconnectSocket();
-    SocketManager.isSocketConnected = false;
-    SocketManager.tcpSocket = null;
-    SocketManager._accountAddress = null;
-    for (const socket of [...SocketManager._otherSockets.keys()]) SocketManager._closeOther(socket);
-    SocketManager._socketConnectingStatusMap = null;
+    stopLoops();
+    resetAccount();
+    resetOtherServers();
   }
 
   /** Puts the settings of the connections and the messages held in memory back as at start. */
   static resetKept(): void {
-    SocketManager.receiverPort = serverSettings.trackingPort();
-    SocketManager.accountRetryMs = ACCOUNT_RETRY_MS;
-    SocketManager.otherServerRetryMs = OTHER_SERVER_RETRY_MS;
-    SocketManager.connectTimeoutMs = CONNECT_TIMEOUT_MS;
-    SocketManager.keptPageSize = KEPT_PAGE_SIZE;
+    resetConnectionSettings();
+    resetDeliverySettings();
     SocketManager.now = () => new Date();
-    SocketManager._heldMessages.length = 0;
-    SocketManager._statusChanged();
+    HeldMessages.clear();
+    resetLedger();
+    accountStatusChanged();
   }
 }
+
+// After the account's connection came up, the kept messages of other servers go over their own.
+account.onConnected = () => track(SocketManager.sendStoredMessages());
 
 // The connections, their loops and the deliveries under way belong to the signed-in driver: a
 // loop of one sign-in must not connect for the next one (it would be a second connection to the
 // same server, or carry rows to a server that is not theirs). Kept messages wait in Messages.db
-// and go out with the next delivery. The bookkeeping of running tasks (`_tasks`, `_inFlight`,
-// `_storing`) is cleared by those tasks themselves.
+// and go out with the next delivery.
 registerReset('SocketManager', { atSignOut: true }, () => SocketManager.resetConnections());
 registerReset(
   'SocketManager.kept',

@@ -213,3 +213,17 @@ export function loginBanner(imei: string): string {
 export function utf8(text: string): Uint8Array {
   return new TextEncoder().encode(text);
 }
+
+/** How many bytes the frame of a stored text takes on the wire. */
+export function frameBytes(stored: string): number {
+  let bytes = 1;
+  for (let i = 0; i < stored.length; i++) {
+    const code = stored.charCodeAt(i);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    // A surrogate pair is one four-byte character: two bytes for each half.
+    else if (code >= 0xd800 && code < 0xe000) bytes += 2;
+    else bytes += 3;
+  }
+  return bytes;
+}

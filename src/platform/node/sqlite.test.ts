@@ -23,4 +23,22 @@ describe('NodeSqlite', () => {
     expect(await again.all('SELECT * FROM t WHERE v = ?', ['one'])).toEqual([{ id: 1, v: 'one' }]);
     await again.close();
   });
+
+  it('answers on a later turn of the event loop, as the phone does, and rejects on a failure', async () => {
+    const sqlite = new NodeSqlite(dir);
+    const db = await sqlite.open(join(dir, 'y.db'));
+    let answered = false;
+    const answer = db.all('SELECT 1 AS one').then((rows) => {
+      answered = true;
+      return rows;
+    });
+    // Every job already queued runs before the answer comes.
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(answered).toBe(false);
+    expect(await answer).toEqual([{ one: 1 }]);
+    await expect(db.run('INSERT INTO missing VALUES (1)')).rejects.toMatchObject({
+      message: expect.stringMatching(/no such table/),
+    });
+    await db.close();
+  });
 });
