@@ -88,7 +88,7 @@ describe('tracking from a browser through the TCP bridge', () => {
     }
     await server.comeBack();
     await eventually(() => SocketManager.isSocketConnected, 'connected through the bridge');
-    await eventually(async () => (await keptCount()) === 0, 'kept messages delivered');
+    await server.until(() => server.allMessages.length === 3, 'kept messages delivered');
     expect(await SocketManager.sendMessage(point(0), false, false)).toEqual({ kind: 'sent' });
 
     await server.until(() => server.allMessages.length === 4, 'four frames');

@@ -66,6 +66,11 @@ export const DeliveryLedger = {
     return onTheirWay.size + heldOnTheirWay;
   },
 
+  /** Messages from memory written to a connection and not yet confirmed. */
+  get heldUnconfirmedCount(): number {
+    return heldOnTheirWay;
+  },
+
   /** Rows still in the database that have been delivered (their delete failed). */
   get deliveredNotDeletedCount(): number {
     return deliveredNotDeleted.size;
@@ -199,24 +204,24 @@ function unclaim(page: Page): void {
   changed();
 }
 
-/** Deletes delivered rows (and those whose delete failed before); forgets delivered held ones. */
+/**
+ * Deletes delivered rows (and those whose delete failed before) and forgets delivered held
+ * messages. Rows stay counted as on their way until their delete has run.
+ */
 async function confirm(pages: readonly Page[]): Promise<void> {
   const ids = pages.flatMap((p) => p.ids);
   const heldCount = pages.reduce((n, p) => n + p.held.length, 0);
-  for (const id of ids) {
-    onTheirWay.delete(id);
-    deliveredNotDeleted.add(id);
-  }
   heldOnTheirWay -= heldCount;
-  if (ids.length > 0 || heldCount > 0) changed();
-  const toDelete = [...deliveredNotDeleted];
+  if (heldCount > 0) changed();
+  const toDelete = [...deliveredNotDeleted, ...ids];
   if (toDelete.length === 0) return;
   const { complete } = await DatabaseManager.deleteMessagesByIds(toDelete);
-  if (!complete) {
+  for (const id of ids) onTheirWay.delete(id);
+  if (complete) deliveredNotDeleted.clear();
+  else {
     debugPrint(`${toDelete.length} delivered messages not deleted yet`);
-    return;
+    for (const id of ids) deliveredNotDeleted.add(id);
   }
-  for (const id of toDelete) deliveredNotDeleted.delete(id);
   changed();
 }
 

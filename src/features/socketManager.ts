@@ -175,9 +175,9 @@ export class SocketManager {
     return account.connecting ? 'connecting' : 'offline';
   }
 
-  /** Messages kept in memory because the database could not take them. */
+  /** Messages kept in memory because the database could not take them (sent or not). */
   static get heldCount(): number {
-    return HeldMessages.count;
+    return HeldMessages.count + DeliveryLedger.heldUnconfirmedCount;
   }
 
   /** The text of the oldest message held in memory (message + "*" + checksum), or null. */

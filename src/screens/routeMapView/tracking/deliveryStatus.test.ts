@@ -95,24 +95,39 @@ describe('the delivery status', () => {
       expect((await SocketManager.sendMessage(point, false, false)).kind).toBe('stored');
     }
     await status.settled();
-    expect(status.current).toEqual({ connection: 'connecting', keptCount: 3, oldestKeptAt: T0 });
+    expect(status.current).toEqual({
+      connection: 'connecting',
+      keptCount: 3,
+      unconfirmedCount: 0,
+      oldestKeptAt: T0,
+    });
 
     await server.comeBack();
+    await server.until(() => server.allMessages.length === 3, 'kept messages delivered');
+    // Written, they still wait until their delivery is evident.
+    await eventually(() => status.current.unconfirmedCount === 3, 'sent');
+    await status.settled();
+    expect(status.current).toMatchObject({ connection: 'connected', keptCount: 3 });
+    // The close in order (the server reads to the end) is that evidence.
+    LocationManager.isBackgroundLocationServiceRunning = false;
+    await SocketManager.disconnectSocket();
     await eventually(() => status.current.keptCount === 0, 'drained');
     await status.settled();
-    expect(status.current).toEqual({ connection: 'connected', keptCount: 0, oldestKeptAt: null });
-    await server.until(() => server.allMessages.length === 3, 'kept messages delivered');
+    expect(status.current).toEqual({
+      connection: 'offline',
+      keptCount: 0,
+      unconfirmedCount: 0,
+      oldestKeptAt: null,
+    });
 
     const changes = seen.map((s) => `${s.connection} ${s.keptCount}`);
+    const states = seen.map((s) => `${s.connection} ${s.keptCount}/${s.unconfirmedCount}`);
     // Each state shows once per change, in order; the count rises one by one.
-    expect(changes.filter((c, i) => c !== changes[i - 1])).toEqual(changes);
+    expect(states.filter((c, i) => c !== states[i - 1])).toEqual(states);
     expect(changes).toEqual(
-      expect.arrayContaining(['connecting 1', 'connecting 2', 'connecting 3', 'connected 0']),
+      expect.arrayContaining(['connecting 1', 'connecting 2', 'connecting 3', 'offline 0']),
     );
-    expect(changes.indexOf('connecting 3')).toBeLessThan(changes.lastIndexOf('connected 0'));
-
-    await SocketManager.disconnectSocket();
-    expect(status.current.connection).toBe('offline');
+    expect(changes.indexOf('connecting 3')).toBeLessThan(changes.lastIndexOf('offline 0'));
   });
 
   it('counts what was kept before it was opened, and asks the store nothing while nothing changes', async () => {
@@ -123,7 +138,12 @@ describe('the delivery status', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate', 'Date'] });
     const { status } = follow();
     await status.settled();
-    expect(status.current).toEqual({ connection: 'offline', keptCount: 1, oldestKeptAt: T0 });
+    expect(status.current).toEqual({
+      connection: 'offline',
+      keptCount: 1,
+      unconfirmedCount: 0,
+      oldestKeptAt: T0,
+    });
     // An hour with nothing changing.
     await jest.advanceTimersByTimeAsync(60 * MINUTE);
     await status.settled();
@@ -176,16 +196,28 @@ describe('delivery status texts', () => {
 
   it.each([
     [
-      { connection: 'connected', keptCount: 0, oldestKeptAt: null },
+      { connection: 'connected', keptCount: 0, unconfirmedCount: 0, oldestKeptAt: null },
       ['Tracking server connected', 'No messages waiting on the phone'],
     ],
     [
-      { connection: 'connecting', keptCount: 1, oldestKeptAt: T0 - 3 * MINUTE },
+      {
+        connection: 'connecting',
+        keptCount: 1,
+        unconfirmedCount: 0,
+        oldestKeptAt: T0 - 3 * MINUTE,
+      },
       ['Connecting to the tracking server…', '1 message waiting on the phone, oldest 3 min'],
     ],
     [
-      { connection: 'offline', keptCount: 12, oldestKeptAt: null },
+      { connection: 'offline', keptCount: 12, unconfirmedCount: 0, oldestKeptAt: null },
       ['Tracking server offline', '12 messages waiting on the phone'],
+    ],
+    [
+      { connection: 'connected', keptCount: 5, unconfirmedCount: 5, oldestKeptAt: T0 - MINUTE },
+      [
+        'Tracking server connected',
+        '5 messages waiting on the phone, 5 sent and not yet confirmed, oldest 1 min',
+      ],
     ],
   ] as const)('%o reads %o', (snapshot, lines) => {
     expect(deliveryLines(snapshot, T0)).toEqual(lines);

@@ -11,8 +11,13 @@ const DAY_HOURS = 24;
 
 export interface DeliverySnapshot {
   readonly connection: AccountConnectionState;
-  /** Messages waiting on the phone: in the database, and in memory when it could not take them. */
+  /**
+   * Messages waiting on the phone: in the database, and in memory when it could not take them;
+   * those sent but not yet confirmed among them.
+   */
   readonly keptCount: number;
+  /** Of `keptCount`, those written to a connection whose delivery is not yet evident. */
+  readonly unconfirmedCount: number;
   /** When the oldest waiting message was built (ms since 1970); null when none waits. */
   readonly oldestKeptAt: number | null;
 }
@@ -52,7 +57,7 @@ export function ageText(ms: number): string {
 
 /** The two lines the driver reads: the connection, and what waits on the phone. */
 export function deliveryLines(snapshot: DeliverySnapshot, now: number): [string, string] {
-  const { keptCount, oldestKeptAt } = snapshot;
+  const { keptCount, unconfirmedCount, oldestKeptAt } = snapshot;
   let kept: string;
   if (keptCount === 0) kept = 'No messages waiting on the phone';
   else {
@@ -60,6 +65,7 @@ export function deliveryLines(snapshot: DeliverySnapshot, now: number): [string,
       keptCount === 1
         ? '1 message waiting on the phone'
         : `${keptCount} messages waiting on the phone`;
+    if (unconfirmedCount > 0) kept += `, ${unconfirmedCount} sent and not yet confirmed`;
     if (oldestKeptAt !== null) kept += `, oldest ${ageText(now - oldestKeptAt)}`;
   }
   return [CONNECTION_TEXT[snapshot.connection], kept];
@@ -69,6 +75,7 @@ export class DeliveryStatus {
   private _snapshot: DeliverySnapshot = {
     connection: SocketManager.connectionState,
     keptCount: SocketManager.heldCount,
+    unconfirmedCount: SocketManager.unconfirmedCount,
     oldestKeptAt: null,
   };
   /** The store's last answer. */
@@ -148,15 +155,19 @@ export class DeliveryStatus {
         : heldOldest === null
           ? null
           : builtAt(heldOldest);
+    // Rows delivered whose delete failed are still in the store, but no longer wait.
+    const stored = Math.max(0, this._stored.count - SocketManager.deliveredNotDeletedCount);
     const next: DeliverySnapshot = {
       connection: SocketManager.connectionState,
-      keptCount: this._stored.count + held,
+      keptCount: stored + held,
+      unconfirmedCount: SocketManager.unconfirmedCount,
       oldestKeptAt,
     };
     const previous = this._snapshot;
     if (
       previous.connection === next.connection &&
       previous.keptCount === next.keptCount &&
+      previous.unconfirmedCount === next.unconfirmedCount &&
       previous.oldestKeptAt === next.oldestKeptAt
     ) {
       return;
