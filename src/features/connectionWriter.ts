@@ -9,7 +9,7 @@ import type { TcpConnection } from '../platform/types';
 import { closeInOrder, destroyQuietly } from './connectionTasks';
 import { idRange } from './databaseManager';
 import { debugPrint } from './debugConsole';
-import { DeliveryLedger, SentOnConnection } from './deliveryLedger';
+import { DeliveryLedger, SentOnConnection, type Page } from './deliveryLedger';
 import { utf8 } from './trackingMessage';
 
 /** A message waited for: a kept row's id, or a held message itself. */
@@ -76,10 +76,7 @@ export class ConnectionWriter {
     try {
       while (!this.stopped) {
         this.dirty = false;
-        const page = await DeliveryLedger.nextPage(this.server, this.cursor, {
-          upToId: this.options.upToId,
-          withHeld: this.options.live,
-        });
+        const page = await this.nextPage();
         if (page === null) {
           if (!this.options.live) return true;
           if (!this.dirty && !this.stopped) await new Promise<void>((r) => (this.wake = r));
@@ -112,6 +109,15 @@ export class ConnectionWriter {
       this.stopped = true;
       for (const key of [...this.waiters.keys()]) this.settle(key, false);
     }
+  }
+
+  private async nextPage(): Promise<Page | null> {
+    const { upToId, live } = this.options;
+    const page = await DeliveryLedger.nextPage(this.server, this.cursor, { upToId });
+    if (page !== null || !live) return page;
+    // SQLite gives a new row the id after the largest one left: once the newest rows were
+    // delivered and deleted, a new row may take an id this connection has already passed.
+    return DeliveryLedger.nextPage(this.server, 0, { withHeld: true });
   }
 
   private settle(key: WaitKey, written: boolean): void {

@@ -173,6 +173,8 @@ describe.each(['android', 'ios'] as const)('tracking control on %s', (os) => {
     installPlatform({ ...p(), tcp });
     SocketManager.receiverPort = await server.start();
     SocketManager.accountRetryMs = 10;
+    // Written frames count as delivered soon after the write, as these cases read the store.
+    SocketManager.confirmWindowMs = 20;
     SocketManager.now = () => new Date(clock);
     Utils.server = Server.qor;
     Utils.serverIp = QOR;
@@ -743,10 +745,12 @@ describe.each(['android', 'ios'] as const)('tracking control on %s', (os) => {
       await close(control);
       await stopping;
       const db = await DatabaseManager.database;
-      const rows = await db!.all('SELECT userId, server, message FROM tblMessages');
-      expect(rows.map((r) => [r.userId, r.server, eventCode(String(r.message))])).toEqual([
-        ['1042', 'qor', '6'],
-      ]);
+      const rows = async () =>
+        (await db!.all('SELECT userId, server, message FROM tblMessages')).map((r) =>
+          [r.userId, r.server, eventCode(String(r.message))].join(' '),
+        );
+      // Once the closed connection's start message counts as delivered, the stop message is left.
+      await eventually(async () => (await rows()).join() === '1042 qor 6', 'only the stop kept');
 
       // The next driver's account is on node5: the kept message still goes to qor.
       Utils.server = Server.node5;
