@@ -783,11 +783,18 @@ describe(`the route map screen on ${os}`, () => {
       for (let i = 0; i < 2; i++) {
         act(() => t.platform().backgroundLocation.fixes.emit(serviceEvent(30)));
       }
-      expect(await screen.findByText(/^2 messages waiting on the phone, oldest/)).toBeTruthy();
+      // The server closed without the app's close: the start message it was sent waits again.
+      expect(await screen.findByText(/^3 messages waiting on the phone, oldest/)).toBeTruthy();
       await act(() => tracking.comeBack());
-      expect(await screen.findByText('No messages waiting on the phone')).toBeTruthy();
+      await until(tracking, () => tracking.connections[1]?.frames.length === 3, 'kept delivered');
+      expect(tracking.connections[1].messages.map(eventCode)).toEqual(['5', '0', '0']);
+      expect(
+        await screen.findByText(/^3 messages waiting on the phone, 3 sent and not yet confirmed/),
+      ).toBeTruthy();
       expect(screen.getByText('Tracking server connected')).toBeTruthy();
-      await until(tracking, () => frames().length === 3, 'kept messages delivered');
+      // Stopping closes the connection in order: everything it carried is delivered.
+      press('Stop Tracking');
+      expect(await screen.findByText('No messages waiting on the phone')).toBeTruthy();
     });
 
     it('closing the map while a start waits for its fix leaves nothing running and no label change', async () => {

@@ -55,7 +55,14 @@ describe('the delivery status card', () => {
 
     act(() => SocketManager.startConnecting(QOR));
     expect(await screen.findByText('Tracking server connected')).toBeTruthy();
-    expect(await screen.findByText('No messages waiting on the phone')).toBeTruthy();
     await server.until(() => server.allMessages.length === 2, 'kept messages delivered');
+    // Written, they wait until their delivery is evident: the close in order.
+    expect(
+      await screen.findByText(
+        '2 messages waiting on the phone, 2 sent and not yet confirmed, oldest 5 min',
+      ),
+    ).toBeTruthy();
+    await act(() => SocketManager.disconnectSocket());
+    expect(await screen.findByText('No messages waiting on the phone')).toBeTruthy();
   });
 });
