@@ -159,8 +159,10 @@ describe('the delivery status', () => {
     SocketManager.startConnecting(QOR);
     await SocketManager.sendMessage(point, false, false);
     await eventually(() => SocketManager.isSocketConnected, 'connected');
-    // The kept message is delivered and its row deleted: a change the store announces.
+    // The kept message is delivered and, once the connection closed in order, its row deleted:
+    // a change the store announces.
     await server.until(() => server.allMessages.length === 1, 'kept message delivered', WAIT_MS);
+    await SocketManager.disconnectSocket();
     await eventually(
       async () => (await DatabaseManager.getKeptSummary())?.count === 0,
       'kept row deleted',
