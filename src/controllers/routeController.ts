@@ -130,19 +130,21 @@ export class RouteController {
   /**
    * The map lines of one route, coloured by service age. Also records the route's segments and
    * its first point for the route button and the live updates. A route asked for before a
-   * sign-out changes nothing and yields no lines.
+   * sign-out, or by a screen that is gone when it arrives (`isWanted` false), changes nothing and
+   * yields no lines.
    */
   static async getRouteSegmentPoints(
     token: string | null,
     routeName: string,
     isStreet: boolean,
+    isWanted: () => boolean = () => true,
   ): Promise<MapPolyline[]> {
     const ticket = SignInSession.current();
     const segments = isStreet
       ? await ApiRequest.getSTRouteSegmentPoints(token, routeName)
       : await ApiRequest.getSWRouteSegmentPoints(token, routeName);
     const log = (message: string) => RouteController._logError(message, SEGMENTS_FUNCTION);
-    if (segments === null || !ticket.isCurrent) {
+    if (segments === null || !ticket.isCurrent || !isWanted()) {
       log(SEGMENTS_FINISHED);
       return [];
     }

@@ -36,8 +36,13 @@ export class RouteLayers {
     routeName: string,
     isStreet: boolean,
   ): Promise<Iterable<MapPolyline>> {
-    this.context.setFunction(`getPolyLinesForRoute:${routeName}`);
-    return RouteController.getRouteSegmentPoints(token, routeName, isStreet);
+    const { context } = this;
+    context.setFunction(`getPolyLinesForRoute:${routeName}`);
+    // The shared route slots describe this screen's routes: a load that ends after the screen
+    // is gone leaves them to the screen open now.
+    return RouteController.getRouteSegmentPoints(token, routeName, isStreet, () =>
+      context.isMounted(),
+    );
   }
 
   private async _drawRoute(token: string, name: string, isStreet: boolean): Promise<void> {

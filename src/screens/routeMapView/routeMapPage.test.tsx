@@ -287,7 +287,7 @@ describe(`the route map screen on ${os}`, () => {
       expect(polylineRenders.count).toBeLessThan(size);
     });
 
-    it('draws nothing from a load that ends after the screen has gone', async () => {
+    it('draws and records nothing from a load that ends after the screen has gone', async () => {
       const harbour = hold();
       t.operator().fault('GetRouteSegmentsByName', {
         hold: harbour,
@@ -300,6 +300,9 @@ describe(`the route map screen on ${os}`, () => {
       await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull());
       fireEvent.press(screen.getByRole('button', { name: 'Back' }));
       await waitFor(() => expect(view.stack()).toEqual(['RouteSelectionPage']));
+      // What "go to the route" uses, as the screens still open would have it.
+      const segments = Utils.routeSegmentsList;
+      const routeLocation = StateManager.locationState.routeLocation;
       harbour.release();
       await act(async () => {
         await Promise.all(loads);
@@ -308,6 +311,8 @@ describe(`the route map screen on ${os}`, () => {
       expect(loads).toHaveLength(ROUTES.length);
       expect(drawnRoutes()).toEqual(new Set(['North Loop', "O'Neil Avenue"]));
       expect(logs().filter((l) => l === 'polines set state')).toHaveLength(ROUTES.length - 1);
+      expect(Utils.routeSegmentsList).toBe(segments);
+      expect(StateManager.locationState.routeLocation).toBe(routeLocation);
     });
   });
 
