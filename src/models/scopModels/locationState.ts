@@ -25,6 +25,11 @@ export class LocationState extends ObservableModel {
   private _deviceLocation: LocationPoint | null = null;
   private _vehicleLocation: LocationPoint | null = null;
   private _routeLocation: LocationPoint | null = null;
+  /**
+   * Hear each new phone position. The setter notifies no model listener (that would rebuild every
+   * view bound to the model at each fix); the map's own dot listens here.
+   */
+  private readonly _deviceLocationListeners = new Set<() => void>();
 
   /** Follow the phone: each new phone position re-centres the map. */
   get shouldPanDevice(): boolean {
@@ -50,8 +55,17 @@ export class LocationState extends ObservableModel {
   set deviceLocation(point: LocationPoint | null) {
     if (!hasPosition(point)) return;
     this._deviceLocation = point;
+    this._deviceLocationListeners.forEach((l) => l());
     if (this._shouldPanDevice) void this.focusLocation(point);
   }
+
+  /** Hears every new `deviceLocation`. Yields the unsubscribe. */
+  subscribeDeviceLocation = (listener: () => void): (() => void) => {
+    this._deviceLocationListeners.add(listener);
+    return () => {
+      this._deviceLocationListeners.delete(listener);
+    };
+  };
 
   /** Always has a heading once stored (0.0 when the point came without one). */
   get vehicleLocation(): LocationPoint | null {
@@ -104,6 +118,7 @@ export class LocationState extends ObservableModel {
     this._deviceLocation = null;
     this._routeLocation = null;
     this._vehicleLocation = null;
+    this._deviceLocationListeners.forEach((l) => l());
     this.disposeMapController();
     this.notifyListeners();
   }

@@ -21,12 +21,14 @@ import { LocationPoint } from '../../models/locationPoints';
 import { TblLogModel } from '../../models/tblLog';
 import type { Vehicle } from '../../models/vehicleModel';
 import { backgroundFixJson } from '../../platform/device/backgroundFixJson';
+import { fix } from '../../platform/node/scripted';
 import type { MapPolyline } from '../../models/mapPolyline';
 import { argbToCss } from '../../utilities/color';
 import { LIVE_UPDATE } from '../../utilities/polylineColor';
 import { Utils } from '../../utilities/utils';
 import { ButtonDivider } from '../components/buttonDivider';
 import { MapButtons } from './buttons/mapButtons';
+import { RouteMapView } from './map/mapView';
 import { RouteMapPageState, type RouteMapParams } from './routeMapPage';
 
 const os = Platform.select({ ios: 'ios', default: 'android' } as const);
@@ -497,6 +499,22 @@ describe(`the route map screen on ${os}`, () => {
         latitude: 45.5,
         longitude: -75.5,
       });
+    });
+
+    it("moves the phone's dot with each new position of the phone", async () => {
+      await openMap({ deviceMode: true });
+      await linesLoaded();
+      const dot = () => screen.UNSAFE_getByType(RouteMapView).props.myLocation as unknown;
+      const notified = StateManager.locationState.changeCount;
+      for (const [latitude, longitude] of [
+        [45.41, -75.69],
+        [45.42, -75.68],
+      ]) {
+        act(() => t.platform().location.fixes.emit(fix({ latitude, longitude })));
+        await waitFor(() => expect(dot()).toEqual({ latitude, longitude }));
+      }
+      // Only the dot follows: the views bound to the location state are not rebuilt.
+      expect(StateManager.locationState.changeCount).toBe(notified);
     });
 
     it('show the vehicle buttons with a vehicle and the tracking button for the phone', async () => {

@@ -42,8 +42,8 @@ import {
   MapScreenLifecycle,
   openMapScreen,
 } from './mapScreenLifecycle';
-import { RouteMapView } from './map/mapView';
 import type { VehicleMarker } from './map/mapViewProps';
+import { PhoneDotMap } from './phoneDotMap';
 import { RouteLayers } from './routeLayers';
 import { RouteMapAppBar } from './routeMapAppBar';
 import { DeliveryStatusView } from './tracking/deliveryStatusView';
@@ -348,7 +348,6 @@ export class RouteMapPageState extends Component<Props, State> {
     AppConfig.setDeviceVariables(this.props.window);
     const isLandscape = !AppConfig.isPortrait;
     const { routeNames } = this._params;
-    const device = StateManager.locationState.deviceLocation;
     return (
       <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
         <RouteMapAppBar
@@ -356,7 +355,7 @@ export class RouteMapPageState extends Component<Props, State> {
           onRefresh={this._handleRefreshMap}
         />
         <View style={styles.body}>
-          <RouteMapView
+          <PhoneDotMap
             initialCamera={{
               target: this._getTargetLocation(),
               zoom: INITIAL_ZOOM,
@@ -365,11 +364,6 @@ export class RouteMapPageState extends Component<Props, State> {
             }}
             lines={Utils.routesPolyLineSet}
             vehicleMarker={this.state.vehicleMarker}
-            myLocation={
-              device?.latitude != null && device.longitude != null
-                ? new MapCoordinate(device.latitude, device.longitude)
-                : null
-            }
             onMapCreated={this._onMapCreated}
             onCameraMove={this._onCameraMove}
             onCameraIdle={this._handleCameraIdle}
