@@ -1,41 +1,45 @@
 // Brings up the local stand-ins of the operator's systems on loopback (the operator web service
 // with its sample data and icon store, the five tracking servers with the WebSocket-to-TCP bridge
-// that lets a browser reach them, the realtime database, and on the fixed ports a simulated shift)
+// that lets a browser reach them, the realtime database, and for `npm start` a simulated shift)
 // and gives the EXPO_PUBLIC_* settings that point a web build at them.
-import { DEFAULT_BRIDGE_PORT, startTcpBridge, type TcpBridge } from '../emulator/bridge/tcpBridge';
+import { startTcpBridge, type TcpBridge } from '../emulator/bridge/tcpBridge';
 import { appSettings } from '../emulator/operator/hostSettings';
 import {
-  DEFAULT_PORTS,
-  EPHEMERAL_PORTS,
   startOperatorService,
   type OperatorService,
   type SegmentSource,
 } from '../emulator/operator/service';
 import {
   DATABASE_HOST,
-  DEFAULT_DATABASE_PORT,
   startRealtimeDb,
   type RealtimeDbServer,
 } from '../emulator/realtimeDb/realtimeDbServer';
 import { startShift, type Shift } from '../emulator/shift/shift';
 import {
-  DEFAULT_TRACKING_PORT,
   startTrackingServers,
   type TrackingServerOptions,
   type TrackingServer,
 } from '../emulator/tracking/trackingServer';
+import { DEFAULT_LOCAL_PORTS, operatorPorts, type LocalPorts } from './localPorts';
 
 export const TRACKING_HOSTS = ['127.0.0.1', '127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'];
 
 /** The identity a browser signs in with: it has no IMEI of its own. */
 export const BROWSER_DEVICE = { imei: '358240051111110', deviceName: 'Web browser' } as const;
 
+export type BackendPorts = Omit<LocalPorts, 'web'>;
+
+/** Every server on a port the system picks: for tests. */
+const EPHEMERAL: BackendPorts = { operator: 0, tracking: 0, bridge: 0, database: 0 };
+
 export interface LocalBackendOptions {
-  /** Every server on a port the system picks (tests); otherwise the fixed local ports. */
+  /** Every server on a port the system picks (tests); otherwise `ports`. */
   ephemeral?: boolean;
+  /** The ports to listen on; the fixed local ports by default. */
+  ports?: BackendPorts;
   /** One line per request the operator service answers. */
   log?: (line: string) => void;
-  /** Drive the simulated shift; by default only on the fixed ports (`npm start`). */
+  /** Drive the simulated shift; by default unless `ephemeral` (`npm start`). */
   shift?: boolean;
   /** Every banner, frame or stray text a tracking server receives, as it arrives. */
   onTrackingItem?: TrackingServerOptions['onItem'];
@@ -86,6 +90,7 @@ function settingsFor(
 /** Starts everything; what did start is stopped again when a later part fails. */
 export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
   const { ephemeral = false, log, shift: drive = !ephemeral, onTrackingItem } = options;
+  const ports = ephemeral ? EPHEMERAL : (options.ports ?? DEFAULT_LOCAL_PORTS);
   const stops: (() => Promise<void>)[] = [];
   const stopAll = async () => {
     const errors: unknown[] = [];
@@ -96,26 +101,22 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   };
   try {
     const operator = await startOperatorService({
-      ports: ephemeral ? EPHEMERAL_PORTS : DEFAULT_PORTS,
+      ports: operatorPorts(ports.operator),
       log,
       segments: options.segments,
     });
     stops.push(() => operator.close());
-    const tracking = await startTrackingServers(
-      TRACKING_HOSTS,
-      ephemeral ? 0 : DEFAULT_TRACKING_PORT,
-      onTrackingItem,
-    );
+    const tracking = await startTrackingServers(TRACKING_HOSTS, ports.tracking, onTrackingItem);
     stops.push(() => Promise.all(tracking.map((s) => s.stop())).then(() => undefined));
     // The bridge serves exactly the servers the app is configured with.
     const bridge = await startTcpBridge({
       host: options.bridgeHost,
-      port: ephemeral ? 0 : DEFAULT_BRIDGE_PORT,
+      port: ports.bridge,
       targets: tracking.map((s) => ({ host: s.host, port: s.port })),
       log: options.bridgeLog,
     });
     stops.push(() => bridge.close());
-    const database = await startRealtimeDb({ port: ephemeral ? 0 : DEFAULT_DATABASE_PORT });
+    const database = await startRealtimeDb({ port: ports.database });
     stops.push(() => database.close());
     const shift = drive
       ? startShift({ operator, database, onError: (e) => log?.(`shift step failed: ${String(e)}`) })

@@ -4,21 +4,11 @@ import { join } from 'node:path';
 import { ACCOUNTS, type Account } from '../emulator/operator/sampleData';
 import { trackingLine } from '../emulator/tracking/trackingLine';
 import { startLocalBackend, type LocalBackend } from './localBackend';
+import { localPortsFromEnv, portTakenLine, PortSettingError, type LocalPorts } from './localPorts';
 import { serveStatic, type StaticServer } from './staticServer';
 import { buildWeb, PROJECT_ROOT } from './webBuild';
 
 const WEB_HOST = '127.0.0.1';
-const DEFAULT_WEB_PORT = 8080;
-
-function webPort(): number {
-  const text = process.env.WEB_PORT;
-  if (text === undefined || text.trim() === '') return DEFAULT_WEB_PORT;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) {
-    throw new Error(`WEB_PORT is not a TCP port: "${text}"`);
-  }
-  return port;
-}
 
 /** The account a newcomer signs in with, and a vehicle that shows the most. */
 const TRY_ACCOUNT = 'driver.node5';
@@ -56,7 +46,14 @@ function credentialsText(): string {
 }
 
 async function main(): Promise<void> {
-  const port = webPort();
+  let ports: LocalPorts;
+  try {
+    ports = localPortsFromEnv();
+  } catch (error) {
+    if (!(error instanceof PortSettingError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
   const cancel = new AbortController();
   let backend: LocalBackend | null = null;
   let web: StaticServer | null = null;
@@ -78,6 +75,7 @@ async function main(): Promise<void> {
   console.log(`(${quoted(REFUSED_ACCOUNT)} is refused on purpose.)\n`);
   try {
     backend = await startLocalBackend({
+      ports,
       log: (line) => console.log(`[operator] ${line}`),
       onTrackingItem: (connection, item) =>
         console.log(`[tracking] ${trackingLine(connection, item)}`),
@@ -97,7 +95,7 @@ async function main(): Promise<void> {
     );
     const outDir = join(PROJECT_ROOT, 'dist');
     await buildWeb({ outDir, settings: backend.settings, signal: cancel.signal, echo: true });
-    web = await serveStatic(outDir, WEB_HOST, port);
+    web = await serveStatic(outDir, WEB_HOST, ports.web);
     console.log(`\nOpen ${web.url}`);
     console.log(tryText());
     console.log('\nAll sample accounts (user name, password, service host):');
@@ -105,7 +103,9 @@ async function main(): Promise<void> {
     console.log('\nCtrl-C stops everything.');
   } catch (error) {
     if (!stopping) {
-      console.error(error instanceof Error ? error.message : error);
+      console.error(
+        portTakenLine(error, ports) ?? (error instanceof Error ? error.message : error),
+      );
       await stop(1);
     }
   }

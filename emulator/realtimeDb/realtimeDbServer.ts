@@ -6,6 +6,8 @@
 // The server ignores the client's `get()`; clients read once with `onValue` and `onlyOnce`.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, ref, set } from 'firebase/database';
+import type { EventEmitter } from 'node:events';
+
 import FirebaseServer from 'firebase-server';
 
 export const DATABASE_HOST = '127.0.0.1';
@@ -62,21 +64,40 @@ function segments(path: string): string[] {
   return path.split('/').filter((s) => s !== '');
 }
 
+/** The WebSocket server inside firebase-server, which binds the port and reports its failure. */
+function socketServerOf(server: FirebaseServer): EventEmitter {
+  return (server as unknown as { wss: EventEmitter }).wss;
+}
+
 async function listen(port: number, data: unknown): Promise<FirebaseServer> {
   const server = new FirebaseServer(
     { port, address: DATABASE_HOST },
     DATABASE_NAME,
     (data ?? null) as null,
   );
-  const deadline = Date.now() + START_MS;
-  for (;;) {
-    const address = server.address();
-    if (typeof address === 'object' && address !== null && address.port > 0) return server;
-    if (Date.now() > deadline) {
-      await server.close().catch(() => undefined);
-      throw new RealtimeDbError(`realtime database did not start on ${DATABASE_HOST}:${port}`);
+  // A port that cannot be had is told here: unheard, it would end the whole process.
+  let failure: Error | null = null;
+  const wss = socketServerOf(server);
+  const onError = (error: Error) => {
+    failure = error;
+  };
+  wss.on('error', onError);
+  try {
+    const deadline = Date.now() + START_MS;
+    for (;;) {
+      if (failure !== null) throw failure;
+      const address = server.address();
+      if (typeof address === 'object' && address !== null && address.port > 0) return server;
+      if (Date.now() > deadline) {
+        throw new RealtimeDbError(`realtime database did not start on ${DATABASE_HOST}:${port}`);
+      }
+      await new Promise((r) => setTimeout(r, START_POLL_MS));
     }
-    await new Promise((r) => setTimeout(r, START_POLL_MS));
+  } catch (error) {
+    await server.close().catch(() => undefined);
+    throw error;
+  } finally {
+    wss.off('error', onError);
   }
 }
 
