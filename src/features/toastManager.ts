@@ -33,4 +33,9 @@ export class ToastManager {
   static error(message: string): void {
     ToastManager.showToast(message, true);
   }
+
+  /** Takes away what is on show and what waits: it belonged to the screen the driver left. */
+  static hideAll(): void {
+    platform().toasts.hide();
+  }
 }

@@ -378,6 +378,8 @@ export interface ToastRequest {
 
 export interface ToastService {
   show(request: ToastRequest): void;
+  /** Takes away the toast on show and forgets those waiting. */
+  hide(): void;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -27,6 +27,6 @@ function drawToast({ message, backgroundColor, textColor, fontSize, durationMs }
 
 export class MessageToasts extends ToastQueue {
   constructor() {
-    super(drawToast);
+    super(drawToast, () => Toast.hide());
   }
 }

@@ -223,9 +223,16 @@ export class RecordingDialogs implements DialogService {
 
 export class RecordingToasts implements ToastService {
   readonly shown: ToastRequest[] = [];
+  /** Each toast shown ("show: " + its text) and each hiding ("hide"), in order. */
+  readonly events: string[] = [];
 
   show(request: ToastRequest): void {
     this.shown.push(request);
+    this.events.push(`show: ${request.message}`);
+  }
+
+  hide(): void {
+    this.events.push('hide');
   }
 
   get messages(): string[] {

@@ -74,4 +74,24 @@ describe('the toast queue', () => {
     jest.advanceTimersByTime(1000);
     expect(drawn).toEqual(['next']);
   });
+
+  it('hide takes the toast on show away and forgets the waiting ones; the next shows at once', () => {
+    let erased = 0;
+    const hiding = new ToastQueue(
+      (r) => drawn.push(r.message),
+      () => erased++,
+    );
+    hiding.show(toast('Max 3 routes can be selected'));
+    hiding.show(toast('loading routes'));
+    hiding.hide();
+    expect(erased).toBe(1);
+    jest.advanceTimersByTime(5000);
+    expect(drawn).toEqual(['Max 3 routes can be selected']);
+    hiding.show(toast('No route location found'));
+    expect(drawn).toEqual(['Max 3 routes can be selected', 'No route location found']);
+    // Nothing on show: nothing to take away.
+    jest.advanceTimersByTime(1000);
+    hiding.hide();
+    expect(erased).toBe(1);
+  });
 });

@@ -6,11 +6,27 @@ import type { ToastRequest, ToastService } from '../types';
 /** Draws one toast; it goes by itself after `durationMs`. */
 export type DrawToast = (request: ToastRequest) => void;
 
+/** Takes the toast on show away before its time. */
+export type EraseToast = () => void;
+
 export class ToastQueue implements ToastService {
   private _current: ToastRequest | null = null;
   private readonly _waiting: ToastRequest[] = [];
+  private _turn: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly _draw: DrawToast) {}
+  constructor(
+    private readonly _draw: DrawToast,
+    private readonly _erase: EraseToast = () => undefined,
+  ) {}
+
+  hide(): void {
+    this._waiting.length = 0;
+    if (this._turn !== null) clearTimeout(this._turn);
+    this._turn = null;
+    if (this._current === null) return;
+    this._current = null;
+    this._erase();
+  }
 
   /**
    * A repeat is not queued again: a text that is already waiting, or the text on show when it
@@ -27,7 +43,8 @@ export class ToastQueue implements ToastService {
   private _present(request: ToastRequest): void {
     this._current = request;
     // The turn ends after the toast's own duration, even when drawing it failed.
-    setTimeout(() => {
+    this._turn = setTimeout(() => {
+      this._turn = null;
       this._current = null;
       const next = this._waiting.shift();
       if (next) this._present(next);

@@ -12,6 +12,7 @@ import {
 import { LocationManager } from '../../features/locationManager';
 import { MobileDeviceManager } from '../../features/mobileDeviceManager';
 import { StateManager } from '../../features/stateManager';
+import { ToastManager } from '../../features/toastManager';
 import type { Vehicle } from '../../models/vehicleModel';
 import { platform } from '../../platform';
 import type { Unsubscribe } from '../../platform/types';
@@ -157,6 +158,9 @@ export function openMapScreen(page: MapScreenParts): void {
   try {
     page.setFunction('initState');
     page._logError('initState started');
+    // A toast of the screen the driver came from (a refused fourth route, say) would cover the
+    // map's bottom buttons: the map opens without it.
+    ToastManager.hideAll();
     page.lifecycle.observeLifecycle();
     page.lifecycle.keepAwake(guard);
     LocationManager.startLocationUpdates().catch(guard);

@@ -18,6 +18,7 @@ import { MobileDeviceManager } from '../../features/mobileDeviceManager';
 import { SocketManager } from '../../features/socketManager';
 import { StateManager } from '../../features/stateManager';
 import { LocationPoint } from '../../models/locationPoints';
+import { Routes } from '../../models/routeModel';
 import { TblLogModel } from '../../models/tblLog';
 import type { Vehicle } from '../../models/vehicleModel';
 import { backgroundFixJson } from '../../platform/device/backgroundFixJson';
@@ -182,6 +183,29 @@ describe(`the route map screen on ${os}`, () => {
         logs().indexOf('Finished execution'),
       );
       expect(t.platform().keepAwake.active.size).toBe(1);
+    });
+
+    it('opens without the toast of the route screen (a refused fourth route)', async () => {
+      const token = await signIn('driver.node5', 'plow2024');
+      StateManager.model.deviceMode = false;
+      StateManager.model.globalSTRoutesList = [...ROUTES, 'Canal Drive'].map(
+        (routeName) => new Routes({ routeName }),
+      );
+      renderScreens({
+        name: 'RouteSelectionPage',
+        params: { token, vehicle: plow12(), segmentType: 'ST' },
+      });
+      await screen.findByText('Select Routes(Max 3 routes)');
+      const boxes = await screen.findAllByRole('checkbox');
+      for (const box of boxes.slice(0, 4)) fireEvent.press(box);
+      await waitFor(() => expect(toasts()).toEqual(['Max 3 routes can be selected']));
+      fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+      await screen.findByText('Route Info');
+      await linesLoaded();
+      const events = t.platform().toasts.events;
+      expect(events.indexOf('hide')).toBeGreaterThan(
+        events.indexOf('show: Max 3 routes can be selected'),
+      );
     });
 
     it('leaves live updates off for a vehicle the account does not list, and still works', async () => {
@@ -773,7 +797,8 @@ describe(`the route map screen on ${os}`, () => {
 
     it('starts, sends the fixes of the service and stops, with the delivery status following', async () => {
       const { tracking } = await openTracked();
-      expect(screen.getByText('Tracking server offline')).toBeTruthy();
+      // Not yet started: it is tracking that is off, not the server.
+      expect(screen.getByText('Tracking is off')).toBeTruthy();
       expect(screen.getByText('No messages waiting on the phone')).toBeTruthy();
 
       await startTracking();
@@ -790,7 +815,7 @@ describe(`the route map screen on ${os}`, () => {
       await until(tracking, () => tracking.connections[0].closed, 'connection closed');
       expect(frames().map(eventCode)).toEqual(['5', '0', '6']);
       expect(tracking.connections[0].wellFormed).toBe(true);
-      expect(await screen.findByText('Tracking server offline')).toBeTruthy();
+      expect(await screen.findByText('Tracking is off')).toBeTruthy();
       expect(t.platform().backgroundLocation.calls).toEqual(['startService', 'stopService']);
     });
 

@@ -23,7 +23,7 @@ import { Utils } from '../../utilities/utils';
 import { BusyOverlay } from '../components/busyOverlay';
 import { ReadinessPanel } from '../readiness/readinessPanel';
 import type { ScreenProps } from '../screenStack';
-import { START_TRACKING } from './buttons/trackingButtons';
+import { START_TRACKING, STOP_TRACKING } from './buttons/trackingButtons';
 import { builtInCarIcon } from './live/builtInCarIcon';
 import { LiveMapUpdates } from './live/liveMapUpdates';
 import { LiveStatusView } from './live/liveStatusView';
@@ -374,7 +374,12 @@ export class RouteMapPageState extends Component<Props, State> {
             routeNames={routeNames}
             isLandscape={isLandscape}
           />
-          {StateManager.model.deviceMode ? <DeliveryStatusView isLandscape={isLandscape} /> : null}
+          {StateManager.model.deviceMode ? (
+            <DeliveryStatusView
+              isLandscape={isLandscape}
+              trackingOn={this.state.trackingText === STOP_TRACKING}
+            />
+          ) : null}
           {this._showsReadiness ? (
             <ReadinessPanel
               token={this._params.token}

@@ -49,7 +49,7 @@ describe('the delivery status card', () => {
     });
     await SocketManager.sendMessage(point, false, false);
     await SocketManager.sendMessage(point, false, false);
-    render(<DeliveryStatusView isLandscape={false} now={() => T0 + 5 * 60_000} />);
+    render(<DeliveryStatusView isLandscape={false} trackingOn now={() => T0 + 5 * 60_000} />);
     expect(await screen.findByText('2 messages waiting on the phone, oldest 5 min')).toBeTruthy();
     expect(screen.getByText('Tracking server offline')).toBeTruthy();
 
@@ -64,5 +64,14 @@ describe('the delivery status card', () => {
     ).toBeTruthy();
     await act(() => SocketManager.disconnectSocket());
     expect(await screen.findByText('No messages waiting on the phone')).toBeTruthy();
+  });
+
+  it('says tracking is off, not that the server is, until tracking is started', async () => {
+    const view = render(<DeliveryStatusView isLandscape={false} trackingOn={false} />);
+    expect(await screen.findByText('Tracking is off')).toBeTruthy();
+    expect(screen.getByText('No messages waiting on the phone')).toBeTruthy();
+    expect(screen.queryByText('Tracking server offline')).toBeNull();
+    view.rerender(<DeliveryStatusView isLandscape={false} trackingOn />);
+    expect(screen.getByText('Tracking server offline')).toBeTruthy();
   });
 });

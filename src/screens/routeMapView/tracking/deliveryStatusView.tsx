@@ -1,6 +1,7 @@
-// A small card at the map's top right, shown when the phone itself is tracked: whether the
-// tracking server is reached, and how many messages wait on the phone and since when, so the
-// driver sees at a glance that nothing is lost and that it catches up.
+// A small card at the map's top right, below the map's compass, shown when the phone itself is
+// tracked: whether tracking is on and the tracking server reached, and how many messages wait on
+// the phone and since when, so the driver sees at a glance that nothing is lost and that it
+// catches up.
 import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -10,7 +11,11 @@ import { deliveryLines, DeliveryStatus } from './deliveryStatus';
 
 /** The age of the oldest waiting message is redrawn this often while one waits. */
 export const AGE_REFRESH_MS = 30_000;
+/** Until the driver starts tracking, there is no connection to speak of. */
+export const TRACKING_OFF_TEXT = 'Tracking is off';
 const EDGE_MARGIN = 16;
+/** The map's compass takes the top right corner (10 from the edges, 29 high). */
+const COMPASS_CLEARANCE = 48;
 
 const DOT_COLORS: Record<AccountConnectionState, string> = {
   connected: '#2e7d32',
@@ -20,11 +25,17 @@ const DOT_COLORS: Record<AccountConnectionState, string> = {
 
 export interface DeliveryStatusViewProps {
   isLandscape: boolean;
+  /** Tracking has been started and not stopped since. */
+  trackingOn: boolean;
   /** ms since 1970; tests fix it. */
   now?: () => number;
 }
 
-export function DeliveryStatusView({ isLandscape, now = Date.now }: DeliveryStatusViewProps) {
+export function DeliveryStatusView({
+  isLandscape,
+  trackingOn,
+  now = Date.now,
+}: DeliveryStatusViewProps) {
   // Followed while the card is shown: the store and the connection manager are heard only then.
   const [status] = useState(() => new DeliveryStatus());
   const snapshot = useSyncExternalStore(status.subscribe, () => status.current);
@@ -37,7 +48,10 @@ export function DeliveryStatusView({ isLandscape, now = Date.now }: DeliveryStat
     return () => clearInterval(timer);
   }, [oldestKeptAt]);
 
-  const [connection, kept] = deliveryLines(snapshot, now());
+  const [serverLine, kept] = deliveryLines(snapshot, now());
+  // Offline only because tracking is off is not the server's fault: say what is true.
+  const trackingOff = !trackingOn && snapshot.connection === 'offline';
+  const connection = trackingOff ? TRACKING_OFF_TEXT : serverLine;
   return (
     <View
       testID="delivery-status"
@@ -58,7 +72,7 @@ export function DeliveryStatusView({ isLandscape, now = Date.now }: DeliveryStat
 const styles = StyleSheet.create({
   card: {
     position: 'absolute',
-    top: EDGE_MARGIN,
+    top: COMPASS_CLEARANCE,
     right: EDGE_MARGIN,
     paddingVertical: 6,
     paddingHorizontal: 10,
