@@ -1,3 +1,4 @@
+import { hold, type Hold } from '../../../emulator/hold';
 import { expoFix } from '../../../test/expoFix';
 import { LocationModel } from '../../models/iOSLocationClassModel';
 import { LocationPoint } from '../../models/locationPoints';
@@ -8,8 +9,11 @@ class FakeUpdates implements BackgroundUpdates {
   always: boolean | Error = true;
   startError: Error | null = null;
   permissionReads = 0;
+  /** Holds each start's answer until released, as a slow platform would. */
+  startHold: Hold | null = null;
 
   async start(): Promise<void> {
+    await this.startHold?.released;
     if (this.startError) throw this.startError;
     this.running = true;
   }
@@ -56,6 +60,29 @@ describe('method side', () => {
     await expect(bridge.invoke('stopService')).resolves.toBe('stop service');
     expect(updates.running).toBe(false);
   });
+
+  it.each([
+    { start: 'succeeds', startError: null },
+    { start: 'fails', startError: new Error('platform refused') },
+  ])(
+    'a stop called while a start is under way runs after it ($start), and the service ends stopped',
+    async ({ startError }) => {
+      const updates = new FakeUpdates();
+      updates.startHold = hold();
+      updates.startError = startError;
+      const bridge = new BackgroundLocationBridge('android', updates);
+      const order: string[] = [];
+      const starting = bridge.invoke('startService').then(
+        (answer) => void order.push(answer),
+        (error: Error) => void order.push(error.message),
+      );
+      const stopping = bridge.invoke('stopService').then((answer) => void order.push(answer));
+      updates.startHold.release();
+      await Promise.all([starting, stopping]);
+      expect(order).toEqual([startError?.message ?? 'start service', 'stop service']);
+      expect(updates.running).toBe(false);
+    },
+  );
 
   it.each([
     ['android', { method: 'com.test.messages', event: 'com.test.backgroundLocation' }],

@@ -31,6 +31,12 @@ export class BackgroundLocationBridge implements BackgroundLocationService {
   readonly channels: BackgroundChannels | null;
   readonly events: NonNullable<BackgroundLocationService['events']>;
   private readonly listeners = new Set<Listener>();
+  /**
+   * The call before the latest one, settled either way. Calls run one after another: a stop made
+   * while a start is still under way would find nothing to stop, and the start would then leave
+   * the service running.
+   */
+  private previous: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly os: 'android' | 'ios',
@@ -48,7 +54,13 @@ export class BackgroundLocationBridge implements BackgroundLocationService {
     };
   }
 
-  async invoke(method: BackgroundMethod): Promise<string> {
+  invoke(method: BackgroundMethod): Promise<string> {
+    const call = this.previous.then(() => this.run(method));
+    this.previous = call.catch(() => undefined);
+    return call;
+  }
+
+  private async run(method: BackgroundMethod): Promise<string> {
     if (method === 'stopService') {
       await this.updates.stop();
       return STOP_ANSWER;
