@@ -3,11 +3,25 @@
 import { lazy, Suspense } from 'react';
 import { View } from 'react-native';
 
+import { debugPrint } from '../../features/debugConsole';
 import type { ScreenProps } from '../screenStack';
+import { loadMapView } from './map/mapViewLoader';
+
+const loadPage = () => import('./routeMapPage');
 
 const LazyRouteMapPage = lazy(() =>
-  import('./routeMapPage').then((screen) => ({ default: screen.RouteMapPage })),
+  loadPage().then((screen) => ({ default: screen.RouteMapPage })),
 );
+
+/**
+ * Starts loading the map screen and its map while the driver is still choosing routes, so that
+ * Continue opens a map whose code is there. A load that fails here is tried again on opening.
+ */
+export function preloadRouteMap(): void {
+  const failed = (error: unknown) => debugPrint(`map preload: ${String(error)}`);
+  loadPage().catch(failed);
+  loadMapView().catch(failed);
+}
 
 export function RouteMapPage(props: ScreenProps<'RouteMapPage'>) {
   return (

@@ -1,5 +1,6 @@
 // The driver ticks up to three routes of one kind and goes on to the map, which opens on the
 // phone's current position.
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Logger, LoggerManager } from '../../features/loggerManager';
@@ -22,6 +23,7 @@ import { NoDataWidget } from '../components/noDataWidget';
 import { AppIcon } from '../icons';
 import { pushAndWait, type RouteSelectionParams, type ScreenProps } from '../screenStack';
 import { BackArrow } from '../backArrow';
+import { preloadRouteMap } from '../routeMapView/routeMapScreen';
 import { RoutePages } from './routePages';
 import { SIDEWALK_ROUTES, STREET_ROUTES } from './routeKind';
 import { RouteTabBar, type RouteTab } from './routeTabBar';
@@ -190,6 +192,7 @@ export class _RouteSelectionPageState extends BusyScreen<Props, State> {
 }
 
 export function RouteSelectionPage(props: ScreenProps<'RouteSelectionPage'>) {
+  useEffect(preloadRouteMap, []);
   return <_RouteSelectionPageState {...props} window={useWindowDimensions()} />;
 }
 

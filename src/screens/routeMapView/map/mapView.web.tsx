@@ -4,38 +4,10 @@ import { Component, lazy, Suspense, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { debugPrint } from '../../../features/debugConsole';
-import { MAPLIBRE_CSS_FILE } from './mapLibreWorker';
 import type { RouteMapViewProps } from './mapViewProps';
+import { loadMapView } from './mapViewLoader';
 
-/** A style sheet that neither loads nor fails by then is given up on; the map draws without it. */
-const STYLE_SHEET_WAIT_MS = 10_000;
-
-let styleSheet: Promise<void> | null = null;
-
-/** Adds the map library's style sheet to the page once; settles when it has loaded or failed. */
-function loadMapStyleSheet(): Promise<void> {
-  styleSheet ??= new Promise<void>((done) => {
-    const link = document.createElement('link');
-    link.rel = 'stylesheet';
-    link.href = `/${MAPLIBRE_CSS_FILE}`;
-    const timer = setTimeout(() => settle('did not load in time'), STYLE_SHEET_WAIT_MS);
-    function settle(failure: string | null) {
-      clearTimeout(timer);
-      link.onload = null;
-      link.onerror = null;
-      if (failure !== null) debugPrint(`map style sheet ${failure}`);
-      done();
-    }
-    link.onload = () => settle(null);
-    link.onerror = () => settle('failed to load');
-    document.head.appendChild(link);
-  });
-  return styleSheet;
-}
-
-const MapLibreRouteMap = lazy(() =>
-  Promise.all([import('./mapLibreRouteMap'), loadMapStyleSheet()]).then(([map]) => map),
-);
+const MapLibreRouteMap = lazy(loadMapView);
 
 const LOAD_FAILED_TEXT = 'The map could not be loaded.';
 

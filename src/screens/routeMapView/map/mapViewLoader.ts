@@ -1,0 +1,46 @@
+// Loads the browser map's code (the map library's chunk) and its style sheet. Part of the first
+// scripts, and tiny, so that the map screen and anything that loads the map ahead of need share
+// one load: a module that two lazily loaded chunks share would join the start scripts instead.
+import { debugPrint } from '../../../features/debugConsole';
+import { MAPLIBRE_CSS_FILE } from './mapLibreWorker';
+
+/** A style sheet that neither loads nor fails by then is given up on; the map draws without it. */
+const STYLE_SHEET_WAIT_MS = 10_000;
+
+type MapViewModule = typeof import('./mapLibreRouteMap');
+
+let styleSheet: Promise<void> | null = null;
+let mapView: Promise<MapViewModule> | null = null;
+
+/** Adds the map library's style sheet to the page once; settles when it has loaded or failed. */
+function loadMapStyleSheet(): Promise<void> {
+  styleSheet ??= new Promise<void>((done) => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = `/${MAPLIBRE_CSS_FILE}`;
+    const timer = setTimeout(() => settle('did not load in time'), STYLE_SHEET_WAIT_MS);
+    function settle(failure: string | null) {
+      clearTimeout(timer);
+      link.onload = null;
+      link.onerror = null;
+      if (failure !== null) debugPrint(`map style sheet ${failure}`);
+      done();
+    }
+    link.onload = () => settle(null);
+    link.onerror = () => settle('failed to load');
+    document.head.appendChild(link);
+  });
+  return styleSheet;
+}
+
+/** The map view with its style sheet; a load that failed (a chunk that did not arrive) is tried again. */
+export function loadMapView(): Promise<MapViewModule> {
+  mapView ??= Promise.all([import('./mapLibreRouteMap'), loadMapStyleSheet()]).then(
+    ([view]) => view,
+    (error: unknown) => {
+      mapView = null;
+      throw error;
+    },
+  );
+  return mapView;
+}
