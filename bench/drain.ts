@@ -1,6 +1,7 @@
 // drain: a shift's worth of kept tracking messages (eight hours offline at one fix a second)
 // delivered to the local tracking server once the account's connection comes up, timed from the
-// connection to the last kept row deleted. The limit is the same bytes written on a raw socket plus
+// connection to the last kept row deleted: every row written, then the connection closed in
+// order (the server read to the end), which makes their delivery evident. The limit is the same bytes written on a raw socket plus
 // the same rows deleted in one transaction. Both runs use real SQLite files and loopback TCP; the
 // receiving server runs on a thread of its own so that its work is not timed.
 import Database from 'better-sqlite3';
@@ -35,7 +36,7 @@ const RUN_LIMIT_MS = 10 * 60_000;
 const MEMORY_SAMPLE_MS = 20;
 const ROUNDS = 3;
 /** The app's delivery may take at most this many times the floor. */
-const GOAL_RATIO = 2;
+const GOAL_RATIO = 1.5;
 
 /** The kept texts of a shift: one message a second, in the order they were stored. */
 function shiftOfMessages(): string[] {
@@ -182,6 +183,8 @@ async function measured(dir: string, texts: readonly string[], sink: Sink) {
   SocketManager.accountRetryMs = RETRY_MS;
 
   SocketManager.startConnecting(HOST);
+  await waitFor(() => SocketManager.unconfirmedCount === texts.length, 'all rows written');
+  await SocketManager.disconnectSocket();
   const rows = rowProbe(file);
   await waitFor(() => rows.empty(), 'all rows deleted');
   rows.close();

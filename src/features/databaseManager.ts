@@ -11,7 +11,7 @@ import { openVersionedDatabase } from './versionedDatabase';
 
 const PAGE = 'dbManager';
 /** Bound parameters per statement stay below the 999 of older SQLite builds. */
-const MAX_IDS_PER_STATEMENT = 900;
+const MAX_PARAMETERS_PER_STATEMENT = 900;
 /** The error log keeps this many of its newest lines. */
 export const ERROR_LOG_ROWS_KEPT = 1000;
 /** Lines held in memory while the database cannot be opened; the oldest go first. */
@@ -58,6 +58,19 @@ export function idRange(ids: readonly number[]): string {
   const first = ids[0];
   const last = ids[ids.length - 1];
   return first === last ? String(first) : `${first}..${last}`;
+}
+
+/** The runs of consecutive ids among `ids`, as [first, last] pairs, in ascending order. */
+function idRuns(ids: readonly number[]): [number, number][] {
+  const ascending = ids.every((id, i) => i === 0 || id > ids[i - 1]);
+  const sorted = ascending ? ids : [...new Set(ids)].sort((a, b) => a - b);
+  const runs: [number, number][] = [];
+  for (const id of sorted) {
+    const last = runs[runs.length - 1];
+    if (last && id === last[1] + 1) last[1] = id;
+    else runs.push([id, id]);
+  }
+  return runs;
 }
 
 export class DatabaseManager {
@@ -354,12 +367,15 @@ export class DatabaseManager {
     let complete = true;
     try {
       if (!db) throw new DatabaseUnavailableError();
-      for (let start = 0; start < ids.length; start += MAX_IDS_PER_STATEMENT) {
-        const chunk = ids.slice(start, start + MAX_IDS_PER_STATEMENT);
+      // Delivered rows come in runs of consecutive ids: one range each, two parameters.
+      const ranges = idRuns(ids);
+      const perStatement = MAX_PARAMETERS_PER_STATEMENT / 2;
+      for (let start = 0; start < ranges.length; start += perStatement) {
+        const chunk = ranges.slice(start, start + perStatement);
         const result = await db.run(
-          `DELETE FROM ${DatabaseManager.messageTable} ` +
-            `WHERE id IN (${chunk.map(() => '?').join(',')})`,
-          chunk,
+          `DELETE FROM ${DatabaseManager.messageTable} WHERE ` +
+            chunk.map(() => '(id BETWEEN ? AND ?)').join(' OR '),
+          chunk.flat(),
         );
         deleted += result.changes;
       }

@@ -213,7 +213,7 @@ async function confirm(pages: readonly Page[]): Promise<void> {
   const heldCount = pages.reduce((n, p) => n + p.held.length, 0);
   heldOnTheirWay -= heldCount;
   if (heldCount > 0) changed();
-  const toDelete = [...deliveredNotDeleted, ...ids];
+  const toDelete = deliveredNotDeleted.size === 0 ? ids : [...deliveredNotDeleted, ...ids];
   if (toDelete.length === 0) return;
   const { complete } = await DatabaseManager.deleteMessagesByIds(toDelete);
   for (const id of ids) onTheirWay.delete(id);

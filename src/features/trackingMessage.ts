@@ -214,8 +214,12 @@ export function utf8(text: string): Uint8Array {
   return new TextEncoder().encode(text);
 }
 
+const ASCII_ONLY = /^[\x00-\x7f]*$/;
+
 /** How many bytes the frame of a stored text takes on the wire. */
 export function frameBytes(stored: string): number {
+  // Tracking messages are plain ASCII: one byte a character, and "$".
+  if (ASCII_ONLY.test(stored)) return stored.length + 1;
   let bytes = 1;
   for (let i = 0; i < stored.length; i++) {
     const code = stored.charCodeAt(i);
