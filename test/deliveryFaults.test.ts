@@ -6,6 +6,9 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
+import { WebSocket } from 'ws';
+
+import { startTcpBridge, type TcpBridge } from '../emulator/bridge/tcpBridge';
 import { startTrackingServers, type TrackingServer } from '../emulator/tracking/trackingServer';
 import { DatabaseManager } from '../src/features/databaseManager';
 import { setDebugSink } from '../src/features/debugConsole';
@@ -13,7 +16,9 @@ import { MobileDeviceManager } from '../src/features/mobileDeviceManager';
 import { SocketManager } from '../src/features/socketManager';
 import { GlobalModel } from '../src/models/scopModels/globalModel';
 import { User } from '../src/models/userModel';
-import { platform } from '../src/platform';
+import { installPlatform, platform } from '../src/platform';
+import { WebTcp, type BridgeSocket } from '../src/platform/web/tcp';
+import { MAX_BRIDGE_MESSAGE_BYTES } from '../src/platform/web/tcpBridgeProtocol';
 import { DeliveryStatus } from '../src/screens/routeMapView/tracking/deliveryStatus';
 import { Server } from '../src/utilities/server';
 import { Utils } from '../src/utilities/utils';
@@ -44,8 +49,8 @@ interface Rig {
   other: TrackingServer;
   /** The numbers of every message the app was given. */
   sent: number[];
-  /** Keeps `count` messages for `server`, numbered from `from`. */
-  keep(count: number, server: string, from?: number): void;
+  /** Keeps `count` messages for `server`, numbered from `from`, `padding` bytes larger each. */
+  keep(count: number, server: string, from?: number, padding?: number): void;
   /** Sends live message `n` through the app. */
   live(n: number, options?: { stop?: boolean }): Promise<unknown>;
   keptRows(): number;
@@ -58,6 +63,10 @@ interface FaultCase {
   run(rig: Rig): Promise<void>;
   /** The server that must end up with every message. */
   target?: 'account' | 'other';
+  /** Run again from a browser: the web TCP service through the WebSocket-to-TCP bridge. */
+  alsoInBrowser?: true;
+  /** Run from a browser only. */
+  browser?: true;
 }
 
 const connectedOnce = (s: TrackingServer) => s.until(() => s.connections.length >= 1);
@@ -91,6 +100,7 @@ const CASES: FaultCase[] = [
   },
   {
     name: 'the server stops reading, then the connection is reset, with a shift kept',
+    alsoInBrowser: true,
     async run(rig) {
       rig.keep(SHIFT, 'qor');
       rig.account.stopReading();
@@ -107,6 +117,7 @@ const CASES: FaultCase[] = [
   },
   {
     name: 'another server that answers each read gets a shift over its own connection',
+    alsoInBrowser: true,
     target: 'other',
     async run(rig) {
       rig.other.answerEachRead('ACK');
@@ -119,6 +130,7 @@ const CASES: FaultCase[] = [
   },
   {
     name: 'tracking stops right after a burst to a server that answers each read',
+    alsoInBrowser: true,
     async run(rig) {
       rig.account.answerEachRead('ACK');
       SocketManager.startConnecting(QOR);
@@ -183,12 +195,39 @@ const CASES: FaultCase[] = [
       expect(rig.account.connections[1].messages.map(numberOf)).toEqual([LIVE_FROM + 3]);
     },
   },
+  {
+    name: 'from a browser, through the bridge: a page of frames over the bridge’s message limit',
+    browser: true,
+    async run(rig) {
+      // Frames of about 680 bytes, and pages of 2,000 of them: one page is more than a message of
+      // the bridge holds, so the web TCP service must split it.
+      SocketManager.keptPageBytes = 4 * MAX_BRIDGE_MESSAGE_BYTES;
+      rig.keep(2000, 'qor', 0, 585);
+      expect(2000 * (numberedStoredText(0, 585).length + 1)).toBeGreaterThan(
+        MAX_BRIDGE_MESSAGE_BYTES,
+      );
+      SocketManager.startConnecting(QOR);
+      await eventually(() => rig.account.allMessages.length >= 2000, 'all delivered');
+      await SocketManager.disconnectSocket();
+      expect(rig.account.connections).toHaveLength(1);
+    },
+  },
+];
+
+const ALL_CASES: FaultCase[] = [
+  ...CASES,
+  ...CASES.filter((c) => c.alsoInBrowser).map((c) => ({
+    ...c,
+    name: `from a browser, through the bridge: ${c.name}`,
+    browser: true as const,
+  })),
 ];
 
 describe('delivery through connection faults', () => {
   const current = useNodePlatform('android');
   let servers: TrackingServer[] = [];
   let status: DeliveryStatus | null = null;
+  let bridge: TcpBridge | null = null;
 
   beforeEach(async () => {
     setDebugSink(() => undefined);
@@ -206,14 +245,27 @@ describe('delivery through connection faults', () => {
   afterEach(async () => {
     status?.dispose();
     await SocketManager.stopAll();
+    await bridge?.close();
+    bridge = null;
     await Promise.all(servers.map((s) => s.stop()));
     await DatabaseManager.close();
     GlobalModel._user = null;
   });
 
-  it.each(CASES)(
+  it.each(ALL_CASES)(
     '$name: nothing lost, repeats only of unconfirmed frames, in order, the status honest',
-    async ({ run, target = 'account' }) => {
+    async ({ run, target = 'account', browser }) => {
+      if (browser) {
+        bridge = await startTcpBridge({
+          port: 0,
+          targets: servers.map((s) => ({ host: s.host, port: s.port })),
+        });
+        const tcp = new WebTcp({
+          bridgeUrl: bridge.url,
+          createSocket: (url) => new WebSocket(url) as unknown as BridgeSocket,
+        });
+        installPlatform({ ...current(), tcp });
+      }
       // Creates Messages.db and its tables.
       await DatabaseManager.getAllMessages();
       const file = join(await platform().sqlite.documentsDirectory(), DatabaseManager.databaseName);
@@ -225,14 +277,14 @@ describe('delivery through connection faults', () => {
         other: servers[1],
         sent,
         status,
-        keep(count, server, from = 0) {
+        keep(count, server, from = 0, padding = 0) {
           const db = new Database(file);
           const insert = db.prepare(
             'INSERT INTO tblMessages (userId, message, server) VALUES (?, ?, ?)',
           );
           db.transaction(() => {
             for (let i = from; i < from + count; i++) {
-              insert.run('1042', numberedStoredText(i), server);
+              insert.run('1042', numberedStoredText(i, padding), server);
               sent.push(i);
             }
           })();
