@@ -650,6 +650,27 @@ describe.each(['android', 'ios'] as const)('tracking control on %s', (os) => {
       expect(SocketManager.tcpSocket).toBeNull();
     });
 
+    it('from the back button, whose closing stop runs before the screen goes: a start still waiting for its fix ends with it', async () => {
+      const fixes = heldFixes();
+      p().location.getLocation = fixes.getLocation;
+      const control = open({
+        timings: { ...SHORT, androidFixWaitMs: 60_000, iosFixWaitMs: 60_000 },
+      });
+      const started = control.startServiceInPlatform();
+      if (os === 'android') p().dialogs.press('Allow');
+      await eventually(() => fixes.asked === 1, 'start asks for its fix');
+      await eventually(() => SocketManager.isSocketConnected, 'connected');
+      // The back button waits for the closing stop and only then leaves the screen.
+      await control.stopServiceInPlatform({ isDisposing: true });
+      fixes.answer(fix({ latitude: 46.1, time: T0 }));
+      await started;
+      await allDelivered();
+      expect(labels()).toEqual([]);
+      expect(sentMessages()).toEqual([]);
+      expect(await keptMessages()).toEqual([]);
+      expect(p().backgroundLocation.calls).toEqual(['startService', 'stopService']);
+    });
+
     if (os === 'android') {
       it('with the consent dialog open: a later "Allow" starts nothing', async () => {
         const control = open();

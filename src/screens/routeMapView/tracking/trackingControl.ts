@@ -135,8 +135,15 @@ export class TrackingControl {
    * service and the connection but change no label and send no stop message of their own).
    */
   stopServiceInPlatform({ isDisposing = false }: { isDisposing?: boolean } = {}): Promise<void> {
-    // The closing stop always runs: it is what ends the service and the connection.
-    if (isDisposing) return this._stops.closingStop();
+    if (isDisposing) {
+      // The closing stop always runs: it is what ends the service and the connection. The screen
+      // leaves once it has ended (the back button waits for it first), so the starts and label
+      // changes end with it rather than with the screen: they would use a service and a
+      // connection that are going.
+      const closing = this._stops.closingStop();
+      this.dispose();
+      return closing;
+    }
     const running = this._starting ?? this._stopping;
     if (running) return running;
     const stopping = this._stops.stop().finally(() => {
