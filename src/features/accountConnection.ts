@@ -3,6 +3,7 @@
 // the account's waiting messages over it oldest first, and its close. The connection counts as up
 // for live messages once the banner is written; live messages then queue behind the kept ones.
 import type { TcpConnection, Unsubscribe } from '../platform/types';
+import type { TblMessageModel } from '../models/messageTableModel';
 import { TblLogModel } from '../models/tblLog';
 import { errorText, isProgrammingError } from '../utilities/exceptions';
 import { Utils } from '../utilities/utils';
@@ -18,6 +19,7 @@ import {
 import { closesSettled, ConnectionWriter, finishConnection } from './connectionWriter';
 import { DatabaseManager } from './databaseManager';
 import { debugPrint } from './debugConsole';
+import { HeldMessages, type KeptResult } from './heldMessages';
 import { LocationManager } from './locationManager';
 import { isIpv4 } from '../config/setting';
 import { MobileDeviceManager } from './mobileDeviceManager';
@@ -167,6 +169,33 @@ async function connectUntilConnected(address: string, stopped: () => boolean): P
     account.onConnected();
     return;
   }
+}
+
+/**
+ * Keeps a live message and has it written behind everything older over the account's connection;
+ * without a connection to its server it stays kept. "sent" once the socket layer took it.
+ */
+export async function sendOverAccount(
+  model: TblMessageModel,
+): Promise<KeptResult | { kind: 'sent' }> {
+  const writer = account.writer;
+  const socket = account.socket;
+  if (!account.connected || !writer || !socket || writer.server !== model.server) {
+    const kept = await HeldMessages.keep(model);
+    // Held in memory, it goes over a connection that comes up meanwhile.
+    if (kept.kind === 'held') account.writer?.kick();
+    return kept;
+  }
+  const kept = await HeldMessages.keep(model, { quietly: true });
+  const written = await writer.waitFor(kept.kind === 'stored' ? kept.id : model);
+  if (!written) {
+    if (kept.kind === 'stored') {
+      void TblLogModel.insertErrorLog(`${kept.id} message stored`, 'dbManager', 'insertMessage');
+    }
+    return kept;
+  }
+  log(`${socket.remoteAddress ?? 'Null Socket'} message sent`, PAGE_SEND, 'sendMessage');
+  return { kind: 'sent' };
 }
 
 /** Writes the account's messages until the connection ends; a failed write ends it. */

@@ -5,19 +5,23 @@
 // kept for the next delivery.
 import type { TcpConnection } from '../platform/types';
 import { TblLogModel } from '../models/tblLog';
-import { Server, serverAddress } from '../utilities/server';
+import { Server, serverAddress, serverShortName } from '../utilities/server';
+import { Utils } from '../utilities/utils';
 import { errorText, isProgrammingError } from '../utilities/exceptions';
-import { charCodes, sendLoginMessage } from './accountConnection';
+import { account, charCodes, sendLoginMessage } from './accountConnection';
 import {
   connectionSettings,
   connectTo,
+  currentGeneration,
   destroyQuietly,
   sleep,
   stoppedSince,
   track,
 } from './connectionTasks';
 import { closesSettled, ConnectionWriter, finishConnection } from './connectionWriter';
+import { DatabaseManager } from './databaseManager';
 import { debugPrint } from './debugConsole';
+import { HeldMessages } from './heldMessages';
 import { MobileDeviceManager } from './mobileDeviceManager';
 
 const PAGE_SEND = 'routeMapView-SocketManager';
@@ -36,22 +40,62 @@ export function socketConnectingStatusMap(): Map<string, boolean> {
 }
 
 /**
- * Delivers `server`'s rows up to `upToId` to `address` over a connection of its own, unless a
- * loop for that address runs. `redeliver` runs when a receive error ended the connection.
+ * Delivers every kept message to its own server; messages of no known server stay. Each
+ * server's messages are read a page at a time, up to the newest one kept when this started.
  */
-export async function deliverToOtherServer(
+export async function deliverAllKept(): Promise<void> {
+  const generation = currentGeneration();
+  await HeldMessages.storeHeld();
+  await closesSettled();
+  const newest = await DatabaseManager.getNewestMessageIds();
+  if (newest.size === 0 || generation !== currentGeneration()) return;
+  await Promise.all(
+    DELIVERED_SERVERS.flatMap((server) => {
+      const name = serverShortName(server);
+      const upToId = newest.get(name);
+      return upToId === undefined
+        ? []
+        : [deliverKeptOf(serverAddress(server), name, upToId, generation)];
+    }),
+  );
+}
+
+/**
+ * Delivers one server's kept rows up to `upToId`: over the account's connection when it leads
+ * to that server (which writes every one of them anyway), otherwise over a connection of their
+ * own.
+ */
+export async function deliverKeptOf(
   address: string,
   server: string,
   upToId: number,
   generation: number,
-  redeliver: () => Promise<void>,
+): Promise<void> {
+  if (generation !== currentGeneration()) return;
+  if (address === serverAddress(Utils.server) || address === account.address) {
+    if (account.address === address) account.writer?.kick();
+    return;
+  }
+  await deliverToOtherServer(address, server, upToId, generation);
+}
+
+/**
+ * Delivers `server`'s rows up to `upToId` to `address` over a connection of its own, unless a
+ * loop for that address runs. A receive error that ended the connection starts a delivery of
+ * every kept message again.
+ */
+async function deliverToOtherServer(
+  address: string,
+  server: string,
+  upToId: number,
+  generation: number,
 ): Promise<void> {
   const status = socketConnectingStatusMap();
   if (status.get(address)) return;
   status.set(address, true);
   const stopped = stoppedSince(generation);
   try {
-    await deliverOverOwnConnection(address, server, upToId, stopped, redeliver);
+    await deliverOverOwnConnection(address, server, upToId, stopped);
   } catch (error) {
     // A fault that ends the loop must not leave this server marked as being connected to.
     if (!stopped()) status.set(address, false);
@@ -64,7 +108,6 @@ async function deliverOverOwnConnection(
   server: string,
   upToId: number,
   stopped: () => boolean,
-  redeliver: () => Promise<void>,
 ): Promise<void> {
   for (;;) {
     await sleep(connectionSettings.otherServerRetryMs);
@@ -111,7 +154,7 @@ async function deliverOverOwnConnection(
       await closeOther(socket, written && !receiveError && !stopped());
     }
     if (isProgrammingError(writer.failure)) throw writer.failure;
-    if (receiveError && !stopped()) await redeliver();
+    if (receiveError && !stopped()) await deliverAllKept();
     return;
   }
 }

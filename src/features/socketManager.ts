@@ -6,7 +6,6 @@
 // memory, and the plumbing they share.
 import { TblMessageModel } from '../models/messageTableModel';
 import type { TcpConnection, Unsubscribe } from '../platform/types';
-import { TblLogModel } from '../models/tblLog';
 import { serverAddress, serverShortName } from '../utilities/server';
 import { App, UiHelper } from '../utilities/uiHelper';
 import { Utils } from '../utilities/utils';
@@ -18,13 +17,13 @@ import {
   onAccountStatusChange,
   resetAccount,
   sendLoginMessage,
+  sendOverAccount,
   setConnected,
   setConnecting,
   startConnecting,
 } from './accountConnection';
 import { BatteryManager } from './batteryManager';
 import {
-  connectionSettings,
   currentGeneration,
   resetConnectionSettings,
   settleTasks,
@@ -32,24 +31,20 @@ import {
   track,
 } from './connectionTasks';
 import { closesSettled } from './connectionWriter';
-import { DatabaseManager } from './databaseManager';
 import { debugPrint } from './debugConsole';
-import {
-  DeliveryLedger,
-  deliverySettings,
-  resetDeliverySettings,
-  resetLedger,
-} from './deliveryLedger';
+import { DeliveryLedger, resetDeliverySettings, resetLedger } from './deliveryLedger';
 import { HeldMessages } from './heldMessages';
 import { MobileDeviceManager } from './mobileDeviceManager';
 import {
   DELIVERED_SERVERS,
-  deliverToOtherServer,
+  deliverAllKept,
+  deliverKeptOf,
   disconnectOther,
   resetOtherServers,
   socketConnectingStatusMap,
 } from './otherServerDelivery';
 import { registerReset } from './processState';
+import { ConnectionSettingsFace } from './socketManagerSettings';
 import { StateManager } from './stateManager';
 import {
   buildTrackingMessage,
@@ -68,8 +63,6 @@ export {
   OTHER_SERVER_RETRY_MS,
 } from './connectionTasks';
 export { CONFIRM_WINDOW_MS, KEPT_PAGE_BYTES, KEPT_PAGE_SIZE } from './deliveryLedger';
-
-const PAGE_SEND = 'routeMapView-SocketManager';
 
 /** The account connection: up, being tried every few seconds, or neither. */
 export type AccountConnectionState = 'connected' | 'connecting' | 'offline';
@@ -90,63 +83,11 @@ export type SendResult =
   | { kind: 'dropped'; reason: 'battery' }
   | { kind: 'dropped'; reason: 'unformattable'; field: UnformattableField };
 
-export class SocketManager {
+export class SocketManager extends ConnectionSettingsFace {
   /** The clock of the date and time fields. */
   static now: () => Date = () => new Date();
 
   static readonly _messageId: ReadonlyMap<App, string> = new Map([[App.velmoraApp, '11']]);
-
-  /** TCP port of every tracking server. */
-  static get receiverPort(): number {
-    return connectionSettings.receiverPort;
-  }
-  static set receiverPort(value: number) {
-    connectionSettings.receiverPort = value;
-  }
-  static get accountRetryMs(): number {
-    return connectionSettings.accountRetryMs;
-  }
-  static set accountRetryMs(value: number) {
-    connectionSettings.accountRetryMs = value;
-  }
-  static get otherServerRetryMs(): number {
-    return connectionSettings.otherServerRetryMs;
-  }
-  static set otherServerRetryMs(value: number) {
-    connectionSettings.otherServerRetryMs = value;
-  }
-  static get connectTimeoutMs(): number {
-    return connectionSettings.connectTimeoutMs;
-  }
-  static set connectTimeoutMs(value: number) {
-    connectionSettings.connectTimeoutMs = value;
-  }
-  /** How long a close in order waits for the server's end of stream. */
-  static get closeWaitMs(): number {
-    return connectionSettings.closeWaitMs;
-  }
-  static set closeWaitMs(value: number) {
-    connectionSettings.closeWaitMs = value;
-  }
-  static get keptPageSize(): number {
-    return deliverySettings.keptPageSize;
-  }
-  static set keptPageSize(value: number) {
-    deliverySettings.keptPageSize = value;
-  }
-  static get keptPageBytes(): number {
-    return deliverySettings.keptPageBytes;
-  }
-  static set keptPageBytes(value: number) {
-    deliverySettings.keptPageBytes = value;
-  }
-  /** How long a connection must stay up after a write for the write to count as delivered. */
-  static get confirmWindowMs(): number {
-    return deliverySettings.confirmWindowMs;
-  }
-  static set confirmWindowMs(value: number) {
-    deliverySettings.confirmWindowMs = value;
-  }
 
   /** The connection to the account's server. */
   static get tcpSocket(): TcpConnection | null {
@@ -297,28 +238,7 @@ export class SocketManager {
       storedText(built.message),
       keptFor.server,
     );
-    const writer = account.writer;
-    const socket = account.socket;
-    if (!account.connected || !writer || !socket || writer.server !== keptFor.server) {
-      const kept = await HeldMessages.keep(model);
-      // Held in memory, it goes over a connection that comes up meanwhile.
-      if (kept.kind === 'held') account.writer?.kick();
-      return kept;
-    }
-    const kept = await HeldMessages.keep(model, { quietly: true });
-    const written = await writer.waitFor(kept.kind === 'stored' ? kept.id : model);
-    if (!written) {
-      if (kept.kind === 'stored') {
-        void TblLogModel.insertErrorLog(`${kept.id} message stored`, 'dbManager', 'insertMessage');
-      }
-      return kept;
-    }
-    void TblLogModel.insertErrorLog(
-      `${socket.remoteAddress ?? 'Null Socket'} message sent`,
-      PAGE_SEND,
-      'sendMessage',
-    );
-    return { kind: 'sent' };
+    return sendOverAccount(model);
   }
 
   /**
@@ -343,21 +263,8 @@ export class SocketManager {
    * Delivers every kept message to its own server; messages of no known server stay. Each
    * server's messages are read a page at a time, up to the newest one kept when this started.
    */
-  static async sendStoredMessages(): Promise<void> {
-    const generation = currentGeneration();
-    await HeldMessages.storeHeld();
-    await closesSettled();
-    const newest = await DatabaseManager.getNewestMessageIds();
-    if (newest.size === 0 || generation !== currentGeneration()) return;
-    await Promise.all(
-      DELIVERED_SERVERS.flatMap((server) => {
-        const name = serverShortName(server);
-        const upToId = newest.get(name);
-        return upToId === undefined
-          ? []
-          : [SocketManager._deliver(serverAddress(server), name, upToId, generation)];
-      }),
-    );
+  static sendStoredMessages(): Promise<void> {
+    return deliverAllKept();
   }
 
   /**
@@ -371,24 +278,7 @@ export class SocketManager {
     const server = DELIVERED_SERVERS.find((s) => serverAddress(s) === address);
     const upToId = Math.max(0, ...messages.map((m) => m.id ?? 0));
     if (server === undefined || upToId === 0) return;
-    await SocketManager._deliver(address, serverShortName(server), upToId, currentGeneration());
-  }
-
-  private static async _deliver(
-    address: string,
-    server: string,
-    upToId: number,
-    generation: number,
-  ): Promise<void> {
-    if (generation !== currentGeneration()) return;
-    if (address === serverAddress(Utils.server) || address === account.address) {
-      // The account's own rows go over its connection, which writes every one of them anyway.
-      if (account.address === address) account.writer?.kick();
-      return;
-    }
-    await deliverToOtherServer(address, server, upToId, generation, () =>
-      SocketManager.sendStoredMessages(),
-    );
+    await deliverKeptOf(address, serverShortName(server), upToId, currentGeneration());
   }
 
   /**
@@ -424,7 +314,7 @@ export class SocketManager {
 }
 
 // After the account's connection came up, the kept messages of other servers go over their own.
-account.onConnected = () => track(SocketManager.sendStoredMessages());
+account.onConnected = () => track(deliverAllKept());
 
 // The connections, their loops and the deliveries under way belong to the signed-in driver: a
 // loop of one sign-in must not connect for the next one (it would be a second connection to the
