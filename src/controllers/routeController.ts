@@ -148,7 +148,8 @@ export class RouteController {
       log(SEGMENTS_FINISHED);
       return [];
     }
-    const lines = segmentLines(segments, routeName, log);
+    const note = (message: string) => RouteController._logNote(message, SEGMENTS_FUNCTION);
+    const lines = segmentLines(segments, routeName, log, note);
     Utils.routeSegmentsList = segments;
     const first = segments[0]?.streetLatLngPointsList[0];
     if (first !== undefined) {
@@ -164,5 +165,10 @@ export class RouteController {
 
   static _logError(message: string, fn: string): void {
     void TblLogModel.insertErrorLog(message, PAGE, fn);
+  }
+
+  /** A progress note: kept in the error log only up to the bound per operation. */
+  static _logNote(message: string, fn: string): void {
+    void TblLogModel.insertProgressNote(message, PAGE, fn);
   }
 }

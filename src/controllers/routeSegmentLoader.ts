@@ -13,11 +13,13 @@ export type SegmentLog = (message: string) => void;
 /**
  * Fills the point lists and lines of every segment and yields all their lines, in segment order.
  * A segment whose geometry cannot be read is left without lines and logged; the others are drawn.
+ * Each line drawn is told to `note` (a progress note; `log` by default).
  */
 export function segmentLines(
   segments: readonly RouteSegment[],
   routeName: string,
   log: SegmentLog,
+  note: SegmentLog = log,
 ): MapPolyline[] {
   const lines: MapPolyline[] = [];
   // One clock for the whole route: its segments are coloured against the same moment.
@@ -41,7 +43,7 @@ export function segmentLines(
     const color = Utils.getPolyLineColor(segment.gpsDateTime, now);
     const zIndex = multiLine ? MULTI_LINE_Z_INDEX : Utils.polylineZIndex;
     for (let part = 0; part < parts.length; part++) {
-      log(multiLine ? `multiline segment${id} loaded` : `segment ${id} loaded`);
+      note(multiLine ? `multiline segment${id} loaded` : `segment ${id} loaded`);
       const line: MapPolyline = {
         id,
         part,

@@ -1,13 +1,11 @@
 // Named, hierarchical loggers with levels and one record stream, and the app's way of writing
-// to them. Records are only printed to the developer console; they are neither stored nor sent.
-import { format } from 'date-fns/format';
-
+// to them. Records are only printed to the developer console (in development builds); they are
+// neither stored nor sent.
 import type { Unsubscribe } from '../platform/types';
 import { isNotNullOrEmpty } from '../utilities/stringExtension';
 import { errorText } from '../utilities/exceptions';
-import { debugPrint } from './debugConsole';
-
-const RECORD_TIME_FORMAT = 'yyyy-MM-dd HH:mm:ss.SSS';
+import { localTimeText } from '../utilities/localTimeText';
+import { debugPrint, isConsoleOn } from './debugConsole';
 
 export class Level {
   static readonly ALL = new Level('ALL', 0);
@@ -153,7 +151,8 @@ export class LoggerManager {
     Logger.root.level = LoggerManager._loggingLevel;
     if (LoggerManager._listening) return;
     LoggerManager._listening = Logger.root.onRecord((record) => {
-      debugPrint(LoggerManager.consoleLine(record));
+      // A line nobody prints is not worth putting together.
+      if (isConsoleOn()) debugPrint(LoggerManager.consoleLine(record));
     });
   }
 
@@ -161,7 +160,7 @@ export class LoggerManager {
   static consoleLine(record: LogRecord): string {
     return (
       `${record.sequenceNumber}. - (Zone : ${record.level.name}) : [${record.loggerName}] ` +
-      `${format(record.time, RECORD_TIME_FORMAT)}: ${LoggerManager._signedInPin()} - ${record.message}`
+      `${localTimeText(record.time)}: ${LoggerManager._signedInPin()} - ${record.message}`
     );
   }
 
