@@ -2,15 +2,24 @@ import { hold, type Hold } from '../../../emulator/hold';
 import { expoFix } from '../../../test/expoFix';
 import { LocationModel } from '../../models/iOSLocationClassModel';
 import { LocationPoint } from '../../models/locationPoints';
-import { BackgroundLocationBridge, type BackgroundUpdates } from './backgroundService';
+import { PlatformError } from '../types';
+import {
+  BackgroundLocationBridge,
+  BackgroundServiceTimeoutError,
+  SERVICE_CALL_TIMEOUT_MS,
+  type BackgroundUpdates,
+} from './backgroundService';
 
 class FakeUpdates implements BackgroundUpdates {
   running = false;
   always: boolean | Error = true;
   startError: Error | null = null;
   permissionReads = 0;
-  /** Holds each start's answer until released, as a slow platform would. */
+  stops = 0;
+  /** Hold each call's answer until released, as a slow platform would (or, never released, one that never answers). */
   startHold: Hold | null = null;
+  stopHold: Hold | null = null;
+  permissionHold: Hold | null = null;
 
   async start(): Promise<void> {
     await this.startHold?.released;
@@ -19,11 +28,14 @@ class FakeUpdates implements BackgroundUpdates {
   }
 
   async stop(): Promise<void> {
+    this.stops += 1;
+    await this.stopHold?.released;
     this.running = false;
   }
 
   async hasAlwaysPermission(): Promise<boolean> {
     this.permissionReads += 1;
+    await this.permissionHold?.released;
     if (this.always instanceof Error) throw this.always;
     return this.always;
   }
@@ -89,6 +101,121 @@ describe('method side', () => {
     ['ios', { method: 'com.qor.backLocation', event: 'com.qor.backLocationEvent' }],
   ] as const)('is reached on %s under its channel names', (os, channels) => {
     expect(new BackgroundLocationBridge(os, new FakeUpdates()).channels).toEqual(channels);
+  });
+});
+
+describe('a location library that does not answer', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** Settles `promise` into its outcome, so a pending one can be looked at. */
+  function outcome(promise: Promise<string>) {
+    const seen: { answer?: string; error?: unknown } = {};
+    promise.then(
+      (answer) => void (seen.answer = answer),
+      (error: unknown) => void (seen.error = error),
+    );
+    return seen;
+  }
+
+  it.each([
+    { call: 'startService', held: 'startHold' },
+    { call: 'stopService', held: 'stopHold' },
+  ] as const)(
+    '$call fails with a timeout error once the time is up, not before',
+    async ({ call, held }) => {
+      const updates = new FakeUpdates();
+      updates[held] = hold();
+      const bridge = new BackgroundLocationBridge('android', updates);
+      const seen = outcome(bridge.invoke(call));
+
+      await jest.advanceTimersByTimeAsync(SERVICE_CALL_TIMEOUT_MS - 1);
+      expect(seen).toEqual({});
+      await jest.advanceTimersByTimeAsync(1);
+      expect(seen.error).toBeInstanceOf(BackgroundServiceTimeoutError);
+      expect(seen.error).toBeInstanceOf(PlatformError);
+      expect(seen.error).toMatchObject({ code: 'timeout', message: expect.stringContaining(call) });
+    },
+  );
+
+  it('a permission query that does not answer asks for the permission again', async () => {
+    const updates = new FakeUpdates();
+    updates.permissionHold = hold();
+    const bridge = new BackgroundLocationBridge('ios', updates);
+    const seen = outcome(bridge.invoke('startService'));
+    await jest.advanceTimersByTimeAsync(SERVICE_CALL_TIMEOUT_MS);
+    expect(seen).toEqual({ answer: 'start service ask' });
+    expect(updates.running).toBe(true);
+  });
+
+  it('an answer in time ends the wait: no timer is left behind', async () => {
+    const updates = new FakeUpdates();
+    updates.startHold = hold();
+    updates.stopHold = hold();
+    const bridge = new BackgroundLocationBridge('android', updates);
+    const starting = outcome(bridge.invoke('startService'));
+    await jest.advanceTimersByTimeAsync(SERVICE_CALL_TIMEOUT_MS - 1);
+    updates.startHold.release();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(starting).toEqual({ answer: 'start service' });
+
+    const stopping = outcome(bridge.invoke('stopService'));
+    updates.stopHold.release();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(stopping).toEqual({ answer: 'stop service' });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('the calls after a timed-out one go on without waiting for its answer', async () => {
+    const updates = new FakeUpdates();
+    updates.startHold = hold();
+    const bridge = new BackgroundLocationBridge('android', updates);
+    const starting = outcome(bridge.invoke('startService'));
+    const stopping = outcome(bridge.invoke('stopService'));
+    await jest.advanceTimersByTimeAsync(SERVICE_CALL_TIMEOUT_MS);
+    expect(starting.error).toBeInstanceOf(BackgroundServiceTimeoutError);
+    expect(stopping).toEqual({ answer: 'stop service' });
+  });
+
+  it('a start answered after its time-out is stopped again, in turn with the other calls', async () => {
+    const updates = new FakeUpdates();
+    updates.startHold = hold();
+    const bridge = new BackgroundLocationBridge('android', updates);
+    const late = outcome(bridge.invoke('startService'));
+    await jest.advanceTimersByTimeAsync(SERVICE_CALL_TIMEOUT_MS);
+    expect(late.error).toBeInstanceOf(BackgroundServiceTimeoutError);
+
+    updates.stopHold = hold();
+    updates.startHold.release();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(updates.stops).toBe(1);
+    // A call made meanwhile waits for that stop, so it cannot be undone by it.
+    updates.startHold = null;
+    const next = outcome(bridge.invoke('startService'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(next).toEqual({});
+    updates.stopHold.release();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(next).toEqual({ answer: 'start service' });
+    expect(updates.running).toBe(true);
+    expect(late).toEqual({ error: expect.any(BackgroundServiceTimeoutError) });
+  });
+
+  it('a start answered after its time-out leaves the updates of a later start answered in time', async () => {
+    const updates = new FakeUpdates();
+    const lateHold = hold();
+    updates.startHold = lateHold;
+    const bridge = new BackgroundLocationBridge('android', updates);
+    const late = outcome(bridge.invoke('startService'));
+    await jest.advanceTimersByTimeAsync(SERVICE_CALL_TIMEOUT_MS);
+    expect(late.error).toBeInstanceOf(BackgroundServiceTimeoutError);
+
+    updates.startHold = null;
+    await expect(bridge.invoke('startService')).resolves.toBe('start service');
+    lateHold.release();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(updates.stops).toBe(0);
+    expect(updates.running).toBe(true);
   });
 });
 

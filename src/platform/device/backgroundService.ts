@@ -1,18 +1,48 @@
 // The background location service as the app sees it: start/stop answers on the method side, one
-// JSON text per fix on the event side. The location library is reached through BackgroundUpdates.
+// JSON text per fix on the event side. The location library is reached through BackgroundUpdates;
+// each of its calls gets a bounded time to answer, so that a library that never answers cannot
+// hold a start or a stop for good.
 import { BACKGROUND_CHANNELS } from '../backgroundChannels';
-import type {
-  BackgroundChannels,
-  BackgroundLocationService,
-  BackgroundMethod,
-  Unsubscribe,
+import {
+  PlatformError,
+  type BackgroundChannels,
+  type BackgroundLocationService,
+  type BackgroundMethod,
+  type Unsubscribe,
 } from '../types';
 import { backgroundFixJson, type BackgroundFix } from './backgroundFixJson';
+
+/** How long the location library may take to answer one call before the call counts as failed. */
+export const SERVICE_CALL_TIMEOUT_MS = 15_000;
 
 export const START_ANSWER = 'start service';
 /** Appended while the always/background location permission is missing. */
 export const ASK_SUFFIX = ' ask';
 export const STOP_ANSWER = 'stop service';
+
+export class BackgroundServiceTimeoutError extends PlatformError {
+  constructor(call: string, ms: number) {
+    super(`The location service did not answer ${call} within ${ms} ms`, 'timeout');
+    this.name = 'BackgroundServiceTimeoutError';
+  }
+}
+
+/** The answer of `call`, or a BackgroundServiceTimeoutError once `ms` have passed without one. */
+function answerWithin<T>(call: Promise<T>, what: string, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new BackgroundServiceTimeoutError(what, ms)), ms);
+    call.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
 
 export interface BackgroundUpdates {
   /** Starts (or keeps) the background updates; rejects when the platform refuses. */
@@ -37,10 +67,13 @@ export class BackgroundLocationBridge implements BackgroundLocationService {
    * the service running.
    */
   private previous: Promise<unknown> = Promise.resolve();
+  /** The latest call is a start answered in time: someone tracks with these updates. */
+  private startAnswered = false;
 
   constructor(
     private readonly os: 'android' | 'ios',
     private readonly updates: BackgroundUpdates,
+    private readonly callTimeoutMs = SERVICE_CALL_TIMEOUT_MS,
   ) {
     this.channels = BACKGROUND_CHANNELS[os];
     this.events = {
@@ -55,21 +88,55 @@ export class BackgroundLocationBridge implements BackgroundLocationService {
   }
 
   invoke(method: BackgroundMethod): Promise<string> {
-    const call = this.previous.then(() => this.run(method));
+    return this.queue(() => this.run(method));
+  }
+
+  private queue<T>(step: () => Promise<T>): Promise<T> {
+    const call = this.previous.then(step);
     this.previous = call.catch(() => undefined);
     return call;
   }
 
   private async run(method: BackgroundMethod): Promise<string> {
+    this.startAnswered = false;
     if (method === 'stopService') {
-      await this.updates.stop();
+      await answerWithin(this.updates.stop(), method, this.callTimeoutMs);
       return STOP_ANSWER;
     }
-    await this.updates.start();
-    // The service runs by now; a permission that cannot be read is asked for again rather than
-    // turning a running service into a failed start.
-    const always = await this.updates.hasAlwaysPermission().catch(() => false);
+    const starting = this.updates.start();
+    try {
+      await answerWithin(starting, method, this.callTimeoutMs);
+    } catch (error) {
+      if (error instanceof BackgroundServiceTimeoutError) {
+        starting.then(
+          () => this.undoLateStart(),
+          () => undefined,
+        );
+      }
+      throw error;
+    }
+    this.startAnswered = true;
+    // The service runs by now; a permission that cannot be read (in time) is asked for again
+    // rather than turning a running service into a failed start.
+    const always = await answerWithin(
+      this.updates.hasAlwaysPermission(),
+      'the permission query',
+      this.callTimeoutMs,
+    ).catch(() => false);
     return always ? START_ANSWER : START_ANSWER + ASK_SUFFIX;
+  }
+
+  /**
+   * A start answered after its caller was told it failed: nobody tracks with these updates, so
+   * they are stopped, in turn with the other calls, unless a later start has been answered.
+   */
+  private undoLateStart(): void {
+    this.queue(async () => {
+      if (this.startAnswered) return;
+      await answerWithin(this.updates.stop(), 'stopService', this.callTimeoutMs);
+    }).catch(() => {
+      // Nobody waits for this stop; the next stop of the service tries again.
+    });
   }
 
   /** One call of the location task; its fixes go out in the order the platform gave them. */

@@ -16,6 +16,10 @@ import { GlobalModel } from '../../../models/scopModels/globalModel';
 import { User } from '../../../models/userModel';
 import { installPlatform, type OsKind } from '../../../platform';
 import { androidFixJson, iosFixJson } from '../../../platform/device/backgroundFixJson';
+import {
+  BackgroundLocationBridge,
+  BackgroundServiceTimeoutError,
+} from '../../../platform/device/backgroundService';
 import { fix, type NodePlatform } from '../../../platform/node';
 import {
   PlatformError,
@@ -423,6 +427,38 @@ describe.each(['android', 'ios'] as const)('tracking control on %s', (os) => {
     expect(logs()).toContain('service busy');
     expect(logs()).not.toContain('service started');
   });
+
+  // Android hands a failed service start to the uncaught-error handler, which fails a test here;
+  // iOS passes it to the caller, and both release the one-start guard the same way.
+  if (os === 'ios') {
+    it('a start whose service never answers ends with tracking off once its wait is up, and the next press starts', async () => {
+      let starts = 0;
+      const service = new BackgroundLocationBridge(
+        os,
+        {
+          // The first start is never answered, as a hung location library's.
+          start: () => (++starts === 1 ? never<void>() : Promise.resolve()),
+          stop: () => Promise.resolve(),
+          hasAlwaysPermission: () => Promise.resolve(true),
+        },
+        20,
+      );
+      installPlatform({ ...p(), tcp, backgroundLocation: service });
+      const control = open();
+      await expect(control.startServiceInPlatform()).rejects.toBeInstanceOf(
+        BackgroundServiceTimeoutError,
+      );
+      expect(control.trackingText).toBe(START_TRACKING);
+      expect(trail.filter((l) => l.startsWith('overlay')).at(-1)).toBe('overlay off');
+      expect(logs()).not.toContain('service started');
+
+      await start(control);
+      expect(starts).toBe(2);
+      await server.until(() => sentMessages().length === 1, 'start message');
+      expect(sentMessages().map(eventCode)).toEqual(['5']);
+      expect(labels()).toEqual([STOP_TRACKING]);
+    });
+  }
 
   if (os === 'android') {
     it.each([
