@@ -16,6 +16,7 @@ import type { Page } from 'playwright-core';
 
 import { openBrowser, type Browser } from '../e2e/browser';
 import { PHONE_VIEWPORT } from '../e2e/harness';
+import { drawnAt, liveFrameAt, mapProbeScript, phases, watchPoint as watch } from '../e2e/mapProbe';
 import { signInToMap } from '../e2e/screen';
 import {
   ACCOUNTS,
@@ -66,8 +67,6 @@ const MAPLIBRE_ZOOM = 12;
 const FIRST_ID = 300_000;
 const ROUTE_ID_STEP = 10_000;
 const LIVE_COLOUR = argbToCss(LIVE_UPDATE.color);
-/** How far a pixel may be from the live colour (edge smoothing) and still show it. */
-const COLOUR_TOLERANCE = 6;
 const account = ACCOUNTS[0];
 const ROUTE_NAMES = VEHICLE_ROUTES[VEHICLE.VEH_ID as number].street.slice(0, ROUTES);
 
@@ -127,66 +126,11 @@ function liveSegments(set: RouteSet, count: number): number[] {
   return ids;
 }
 
-/** The live colour as the canvas holds it: red, green, blue, alpha. */
-function liveRgb(): number[] {
-  const argb = LIVE_UPDATE.color;
-  return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff, 0xff];
-}
-
 /** The middle of a line's first stretch: on the line, clear of its neighbours. */
 function watchPoint(set: RouteSet, segment: number): [number, number] {
   const feature = set.collection.features[set.featureIds.get(segment) as number];
   const [a, b] = (feature.geometry as GeoJSON.LineString).coordinates;
   return [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2];
-}
-
-/** Watches for the first frame that shows `segment` in the live colour. */
-async function watch(page: Page, at: [number, number]): Promise<void> {
-  await page.evaluate((point) => {
-    (window as unknown as { __mapBench: { watch: unknown } }).__mapBench.watch = point;
-  }, at);
-}
-
-/**
- * What the pages run before their own scripts: the probe both maps are offered once their route
- * layer exists. It counts the features handed to the route source, notes the first idle map
- * after all of them, and the first frame drawn after a line got the live colour.
- */
-function probeScript(target: number): string {
-  return `(() => {
-  const bench = { target: ${target}, sent: 0, offeredAt: 0, sends: [], drawnAt: 0, watch: null, frames: [], map: null };
-  window.__mapBench = bench;
-  const live = ${JSON.stringify(liveRgb())};
-  /** Whether the frame just drawn shows the live colour at the watched point (read before the page shows it). */
-  const showsLive = (map, at) => {
-    const canvas = map.getCanvas();
-    const gl = canvas.getContext('webgl2') || canvas.getContext('webgl');
-    const scale = canvas.width / canvas.clientWidth;
-    const p = map.project(at);
-    const pixel = new Uint8Array(4);
-    gl.readPixels(Math.round(p.x * scale), Math.round(canvas.height - p.y * scale), 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
-    return live.every((c, i) => Math.abs(c - pixel[i]) <= ${COLOUR_TOLERANCE});
-  };
-  window[${JSON.stringify(MAP_PROBE_GLOBAL)}] = (map) => {
-    bench.map = map;
-    bench.offeredAt = Date.now();
-    const source = map.getSource(${JSON.stringify(ROUTES_SOURCE)});
-    const counted = (n) => { bench.sent += n; bench.sends.push([Date.now(), n]); };
-    const setData = source.setData.bind(source);
-    source.setData = (data) => { counted(data.features ? data.features.length : 0); return setData(data); };
-    const updateData = source.updateData.bind(source);
-    source.updateData = (diff) => { counted(diff.add ? diff.add.length : 0); return updateData(diff); };
-    map.on('idle', () => {
-      if (bench.drawnAt === 0 && bench.sent >= bench.target) bench.drawnAt = Date.now();
-    });
-    map.on('render', () => {
-      if (bench.watch !== null && showsLive(map, bench.watch)) {
-        bench.watch = null;
-        bench.frames.push(Date.now());
-      }
-    });
-  };
-})();`;
 }
 
 function barePage(): string {
@@ -248,42 +192,6 @@ async function heapMiB(page: Page): Promise<number> {
   }
 }
 
-async function phases(page: Page, start: number): Promise<string> {
-  const { offeredAt, sends } = await page.evaluate(() => {
-    const bench = (window as unknown as { __mapBench: { offeredAt: number; sends: number[][] } })
-      .__mapBench;
-    return { offeredAt: bench.offeredAt, sends: bench.sends };
-  });
-  const batches = sends.filter(([, n]) => n > 0).map(([at, n]) => `${n} lines +${at - start}`);
-  return [`map ready +${offeredAt - start}`, ...batches].join(', ');
-}
-
-async function drawnAt(page: Page): Promise<number> {
-  await page.waitForFunction(
-    () => (window as unknown as { __mapBench?: { drawnAt: number } }).__mapBench?.drawnAt,
-    undefined,
-    { timeout: DRAW_MS },
-  );
-  return page.evaluate(
-    () => (window as unknown as { __mapBench: { drawnAt: number } }).__mapBench.drawnAt,
-  );
-}
-
-/** When the `n`th recoloured frame (counted from 1) was drawn. */
-async function frameAt(page: Page, n: number): Promise<number> {
-  await page.waitForFunction(
-    (count) =>
-      (window as unknown as { __mapBench: { frames: number[] } }).__mapBench.frames.length >= count,
-    n,
-    { timeout: FRAME_MS },
-  );
-  return page.evaluate(
-    (count) =>
-      (window as unknown as { __mapBench: { frames: number[] } }).__mapBench.frames[count - 1],
-    n,
-  );
-}
-
 async function bareRound(
   page: Page,
   site: StaticServer,
@@ -292,7 +200,7 @@ async function bareRound(
 ): Promise<Round> {
   const start = Date.now();
   await page.goto(site.url);
-  const mapMs = (await drawnAt(page)) - start;
+  const mapMs = (await drawnAt(page, DRAW_MS)) - start;
   const timeline = await phases(page, start);
   const liveMs: number[] = [];
   for (const [i, segment] of live.entries()) {
@@ -302,16 +210,16 @@ async function bareRound(
       ({ source, id, color }) => {
         const { map } = (
           window as unknown as {
-            __mapBench: { map: { setFeatureState: (f: object, s: object) => void } };
+            __mapProbe: { map: { setFeatureState: (f: object, s: object) => void } };
           }
-        ).__mapBench;
+        ).__mapProbe;
         const at = Date.now();
         map.setFeatureState({ source, id }, { color });
         return at;
       },
       { source: ROUTES_SOURCE, id, color: LIVE_COLOUR },
     );
-    liveMs.push((await frameAt(page, i + 1)) - calledAt);
+    liveMs.push((await liveFrameAt(page, i + 1, FRAME_MS)) - calledAt);
   }
   return { mapMs, phases: timeline, liveMs, heapMiB: await heapMiB(page) };
 }
@@ -337,19 +245,19 @@ async function appRound(
       start = Date.now();
     },
   });
-  const mapMs = (await drawnAt(page)) - start;
+  const mapMs = (await drawnAt(page, DRAW_MS)) - start;
   const timeline = await phases(page, start);
   // A first record shows that the subscription is live; it is not timed.
   const [warmUp, ...timed] = live;
   await watch(page, watchPoint(set, warmUp));
   await write({ street_id: warmUp, timestamp: Date.now() });
-  await frameAt(page, 1);
+  await liveFrameAt(page, 1, FRAME_MS);
   const liveMs: number[] = [];
   for (const [i, segment] of timed.entries()) {
     await watch(page, watchPoint(set, segment));
     const writtenAt = Date.now();
     await write({ street_id: segment, timestamp: writtenAt });
-    liveMs.push((await frameAt(page, i + 2)) - writtenAt);
+    liveMs.push((await liveFrameAt(page, i + 2, FRAME_MS)) - writtenAt);
   }
   return { mapMs, phases: timeline, liveMs, heapMiB: await heapMiB(page) };
 }
@@ -423,7 +331,7 @@ async function main(): Promise<void> {
     stops.push(() => browser.close());
     const { page } = browser;
     await page.setViewportSize(PHONE_VIEWPORT);
-    await page.context().addInitScript(probeScript(set.collection.features.length));
+    await page.context().addInitScript(mapProbeScript(set.collection.features.length));
 
     const live = liveSegments(set, RECOLOURS + 1);
     const bareRounds: Round[] = [];
