@@ -9,6 +9,7 @@ import type { TblMessageModel } from '../models/messageTableModel';
 import { DatabaseManager } from './databaseManager';
 import { debugPrint } from './debugConsole';
 import { HeldMessages } from './heldMessages';
+import { registerReset } from './processState';
 import { frameBytes, frameOfStored } from './trackingMessage';
 
 /**
@@ -232,3 +233,16 @@ export function resetLedger(): void {
   deliveredNotDeleted.clear();
   changed();
 }
+
+registerReset(
+  'DeliveryLedger',
+  {
+    atSignOut: false,
+    keptBecause:
+      'what is on its way belongs to the connections, which put it back or confirm it as they end; the bounds are the deployment’s',
+  },
+  () => {
+    resetLedger();
+    resetDeliverySettings();
+  },
+);

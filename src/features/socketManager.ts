@@ -32,7 +32,7 @@ import {
 } from './connectionTasks';
 import { closesSettled } from './connectionWriter';
 import { debugPrint } from './debugConsole';
-import { DeliveryLedger, resetDeliverySettings, resetLedger } from './deliveryLedger';
+import { DeliveryLedger } from './deliveryLedger';
 import { HeldMessages } from './heldMessages';
 import { MobileDeviceManager } from './mobileDeviceManager';
 import {
@@ -305,10 +305,8 @@ export class SocketManager extends ConnectionSettingsFace {
   /** Puts the settings of the connections and the messages held in memory back as at start. */
   static resetKept(): void {
     resetConnectionSettings();
-    resetDeliverySettings();
     SocketManager.now = () => new Date();
     HeldMessages.clear();
-    resetLedger();
     accountStatusChanged();
   }
 }
