@@ -2,10 +2,10 @@ import { hold, type Hold } from '../../../emulator/hold';
 import { expoFix } from '../../../test/expoFix';
 import { LocationModel } from '../../models/iOSLocationClassModel';
 import { LocationPoint } from '../../models/locationPoints';
+import { CallTimeoutError } from '../portable/answerWithin';
 import { PlatformError } from '../types';
 import {
   BackgroundLocationBridge,
-  BackgroundServiceTimeoutError,
   SERVICE_CALL_TIMEOUT_MS,
   type BackgroundUpdates,
 } from './backgroundService';
@@ -132,7 +132,7 @@ describe('a location library that does not answer', () => {
       await jest.advanceTimersByTimeAsync(SERVICE_CALL_TIMEOUT_MS - 1);
       expect(seen).toEqual({});
       await jest.advanceTimersByTimeAsync(1);
-      expect(seen.error).toBeInstanceOf(BackgroundServiceTimeoutError);
+      expect(seen.error).toBeInstanceOf(CallTimeoutError);
       expect(seen.error).toBeInstanceOf(PlatformError);
       expect(seen.error).toMatchObject({ code: 'timeout', message: expect.stringContaining(call) });
     },
@@ -173,7 +173,7 @@ describe('a location library that does not answer', () => {
     const starting = outcome(bridge.invoke('startService'));
     const stopping = outcome(bridge.invoke('stopService'));
     await jest.advanceTimersByTimeAsync(SERVICE_CALL_TIMEOUT_MS);
-    expect(starting.error).toBeInstanceOf(BackgroundServiceTimeoutError);
+    expect(starting.error).toBeInstanceOf(CallTimeoutError);
     expect(stopping).toEqual({ answer: 'stop service' });
   });
 
@@ -183,7 +183,7 @@ describe('a location library that does not answer', () => {
     const bridge = new BackgroundLocationBridge('android', updates);
     const late = outcome(bridge.invoke('startService'));
     await jest.advanceTimersByTimeAsync(SERVICE_CALL_TIMEOUT_MS);
-    expect(late.error).toBeInstanceOf(BackgroundServiceTimeoutError);
+    expect(late.error).toBeInstanceOf(CallTimeoutError);
 
     updates.stopHold = hold();
     updates.startHold.release();
@@ -198,7 +198,7 @@ describe('a location library that does not answer', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(next).toEqual({ answer: 'start service' });
     expect(updates.running).toBe(true);
-    expect(late).toEqual({ error: expect.any(BackgroundServiceTimeoutError) });
+    expect(late).toEqual({ error: expect.any(CallTimeoutError) });
   });
 
   it('a start answered after its time-out leaves the updates of a later start answered in time', async () => {
@@ -208,7 +208,7 @@ describe('a location library that does not answer', () => {
     const bridge = new BackgroundLocationBridge('android', updates);
     const late = outcome(bridge.invoke('startService'));
     await jest.advanceTimersByTimeAsync(SERVICE_CALL_TIMEOUT_MS);
-    expect(late.error).toBeInstanceOf(BackgroundServiceTimeoutError);
+    expect(late.error).toBeInstanceOf(CallTimeoutError);
 
     updates.startHold = null;
     await expect(bridge.invoke('startService')).resolves.toBe('start service');

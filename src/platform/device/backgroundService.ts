@@ -3,12 +3,12 @@
 // each of its calls gets a bounded time to answer, so that a library that never answers cannot
 // hold a start or a stop for good.
 import { BACKGROUND_CHANNELS } from '../backgroundChannels';
-import {
-  PlatformError,
-  type BackgroundChannels,
-  type BackgroundLocationService,
-  type BackgroundMethod,
-  type Unsubscribe,
+import { answerWithin, CallTimeoutError } from '../portable/answerWithin';
+import type {
+  BackgroundChannels,
+  BackgroundLocationService,
+  BackgroundMethod,
+  Unsubscribe,
 } from '../types';
 import { backgroundFixJson, type BackgroundFix } from './backgroundFixJson';
 
@@ -19,30 +19,6 @@ export const START_ANSWER = 'start service';
 /** Appended while the always/background location permission is missing. */
 export const ASK_SUFFIX = ' ask';
 export const STOP_ANSWER = 'stop service';
-
-export class BackgroundServiceTimeoutError extends PlatformError {
-  constructor(call: string, ms: number) {
-    super(`The location service did not answer ${call} within ${ms} ms`, 'timeout');
-    this.name = 'BackgroundServiceTimeoutError';
-  }
-}
-
-/** The answer of `call`, or a BackgroundServiceTimeoutError once `ms` have passed without one. */
-function answerWithin<T>(call: Promise<T>, what: string, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new BackgroundServiceTimeoutError(what, ms)), ms);
-    call.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
 
 export interface BackgroundUpdates {
   /** Starts (or keeps) the background updates; rejects when the platform refuses. */
@@ -107,7 +83,7 @@ export class BackgroundLocationBridge implements BackgroundLocationService {
     try {
       await answerWithin(starting, method, this.callTimeoutMs);
     } catch (error) {
-      if (error instanceof BackgroundServiceTimeoutError) {
+      if (error instanceof CallTimeoutError) {
         starting.then(
           () => this.undoLateStart(),
           () => undefined,

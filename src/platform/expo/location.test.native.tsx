@@ -1,9 +1,11 @@
 import * as Location from 'expo-location';
 
+import { hold } from '../../../emulator/hold';
 import { expoFix } from '../../../test/expoFix';
+import { CallTimeoutError } from '../portable/answerWithin';
 import type { LocationFix } from '../types';
 import type { BackgroundFix } from '../device/backgroundFixJson';
-import { ExpoLocationService } from './location';
+import { ExpoLocationService, LOCATION_QUERY_TIMEOUT_MS } from './location';
 
 jest.mock('expo-location', () => ({
   Accuracy: { High: 4 },
@@ -122,6 +124,48 @@ it.each([
 ])('reads the permission %o as %s', async (answer, status) => {
   lib.getForegroundPermissionsAsync.mockResolvedValue(answer as never);
   await expect(new ExpoLocationService('android').permissionStatus()).resolves.toBe(status);
+});
+
+describe('a location library that does not answer', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const never = () => new Promise<never>(() => undefined);
+
+  it.each([
+    { query: 'serviceEnabled', call: 'hasServicesEnabledAsync' },
+    { query: 'permissionStatus', call: 'getForegroundPermissionsAsync' },
+  ] as const)('$query fails with a timeout error once the time is up, not before', async (c) => {
+    lib[c.call].mockImplementation(never);
+    let outcome: unknown = 'pending';
+    new ExpoLocationService('android')[c.query]().catch((error: unknown) => (outcome = error));
+    await jest.advanceTimersByTimeAsync(LOCATION_QUERY_TIMEOUT_MS - 1);
+    expect(outcome).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(CallTimeoutError);
+  });
+
+  it('an answer in time ends the wait: no timer is left behind', async () => {
+    lib.hasServicesEnabledAsync.mockResolvedValue(true);
+    await expect(new ExpoLocationService('ios').serviceEnabled()).resolves.toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('waits for the driver to answer the request to switch the service on, however long he takes', async () => {
+    const answered = hold();
+    lib.enableNetworkProviderAsync.mockImplementation(() => answered.released);
+    lib.hasServicesEnabledAsync.mockResolvedValue(true);
+    let outcome: unknown = 'pending';
+    new ExpoLocationService('android').requestService().then(
+      (on) => (outcome = on),
+      (error: unknown) => (outcome = error),
+    );
+    await jest.advanceTimersByTimeAsync(4 * LOCATION_QUERY_TIMEOUT_MS);
+    expect(outcome).toBe('pending');
+    answered.release();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(outcome).toBe(true);
+  });
 });
 
 function fail(): never {

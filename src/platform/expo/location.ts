@@ -2,6 +2,7 @@
 // browser too (expo-location's web build wraps navigator.geolocation).
 import * as Location from 'expo-location';
 
+import { answerWithin } from '../portable/answerWithin';
 import {
   PlatformError,
   type GeolocationService,
@@ -14,6 +15,13 @@ import {
 } from '../types';
 import { toLocationAccuracy, toLocationFix, toLocationPermission } from './locationMapping';
 
+/**
+ * How long a query that shows the driver nothing (the service switch, the permission status) may
+ * take before it counts as failed. The driver's own answers to a request are waited for as long
+ * as he takes.
+ */
+export const LOCATION_QUERY_TIMEOUT_MS = 15_000;
+
 const WATCH_OPTIONS: Location.LocationOptions = {
   accuracy: Location.Accuracy.High,
   distanceInterval: 0,
@@ -25,7 +33,11 @@ export class ExpoLocationService implements LocationService, GeolocationService 
   constructor(private readonly os: OsKind) {}
 
   serviceEnabled(): Promise<boolean> {
-    return Location.hasServicesEnabledAsync();
+    return answerWithin(
+      Location.hasServicesEnabledAsync(),
+      'the location service query',
+      LOCATION_QUERY_TIMEOUT_MS,
+    );
   }
 
   async requestService(): Promise<boolean> {
@@ -35,7 +47,12 @@ export class ExpoLocationService implements LocationService, GeolocationService 
   }
 
   async permissionStatus(): Promise<LocationPermissionStatus> {
-    return toLocationPermission(await Location.getForegroundPermissionsAsync());
+    const answer = await answerWithin(
+      Location.getForegroundPermissionsAsync(),
+      'the location permission query',
+      LOCATION_QUERY_TIMEOUT_MS,
+    );
+    return toLocationPermission(answer);
   }
 
   async requestPermission(): Promise<LocationPermissionStatus> {

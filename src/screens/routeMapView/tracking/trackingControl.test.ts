@@ -16,10 +16,8 @@ import { GlobalModel } from '../../../models/scopModels/globalModel';
 import { User } from '../../../models/userModel';
 import { installPlatform, type OsKind } from '../../../platform';
 import { androidFixJson, iosFixJson } from '../../../platform/device/backgroundFixJson';
-import {
-  BackgroundLocationBridge,
-  BackgroundServiceTimeoutError,
-} from '../../../platform/device/backgroundService';
+import { BackgroundLocationBridge } from '../../../platform/device/backgroundService';
+import { CallTimeoutError } from '../../../platform/portable/answerWithin';
 import { fix, type NodePlatform } from '../../../platform/node';
 import {
   PlatformError,
@@ -445,9 +443,7 @@ describe.each(['android', 'ios'] as const)('tracking control on %s', (os) => {
       );
       installPlatform({ ...p(), tcp, backgroundLocation: service });
       const control = open();
-      await expect(control.startServiceInPlatform()).rejects.toBeInstanceOf(
-        BackgroundServiceTimeoutError,
-      );
+      await expect(control.startServiceInPlatform()).rejects.toBeInstanceOf(CallTimeoutError);
       expect(control.trackingText).toBe(START_TRACKING);
       expect(trail.filter((l) => l.startsWith('overlay')).at(-1)).toBe('overlay off');
       expect(logs()).not.toContain('service started');
