@@ -1,5 +1,6 @@
-// The local database "Messages.db": the tracking messages that wait for their server, and the
-// error log. Opened once and kept for the life of the process.
+// The local database "Messages.db": opening it at its schema version, and the tracking messages
+// that wait for their server. Opened once and kept for the life of the process; the error log's
+// lines go into the same file through the error-log store.
 import { platform } from '../platform';
 import type { SqlConnection, SqliteService, SqlRow } from '../platform/types';
 import { TblMessageModel } from '../models/messageTableModel';
@@ -7,17 +8,14 @@ import { TblLogModel } from '../models/tblLog';
 import { debugPrint } from './debugConsole';
 import { errorText, rethrowProgrammingError } from '../utilities/exceptions';
 import { registerReset } from './processState';
+import { ErrorLogStore } from './errorLogStore';
 import { openVersionedDatabase } from './versionedDatabase';
+
+export { ERROR_LOG_ROWS_KEPT } from './errorLogStore';
 
 const PAGE = 'dbManager';
 /** Bound parameters per statement stay below the 999 of older SQLite builds. */
 const MAX_PARAMETERS_PER_STATEMENT = 900;
-/** The error log keeps this many of its newest lines. */
-export const ERROR_LOG_ROWS_KEPT = 1000;
-/** Lines held in memory while the database cannot be opened; the oldest go first. */
-const MAX_UNSTORED_ERROR_LINES = 200;
-/** At most this many lines go into one insert (6 parameters each, within SQLite's limit). */
-const ERROR_LINES_PER_WRITE = 100;
 
 export class DatabaseUnavailableError extends Error {
   constructor() {
@@ -94,10 +92,10 @@ export class DatabaseManager {
   private static _openedWith: SqliteService | null = null;
   /** A running open, shared by concurrent first uses. */
   private static _opening: Promise<SqlConnection | null> | null = null;
-  private static readonly _unstoredErrorLines: TblLogModel[] = [];
-  private static _storingErrorLines: Promise<void> | null = null;
-  /** The last attempt to write the error log found no database. */
-  private static _errorLogUnreachable = false;
+  private static readonly _errorLog = new ErrorLogStore(
+    () => DatabaseManager.database,
+    DatabaseManager.errorTable,
+  );
   /** Hear every change of the pending messages; each listener belongs to whoever added it. */
   private static readonly _messageListeners = new Set<() => void>();
 
@@ -294,7 +292,6 @@ export class DatabaseManager {
       return [];
     }
     const frames = rows.map((r) => ({ id: Number(r.id), message: text(r, 'message') }));
-    log(`${frames.length}messages fetched`, 'getMessagesPage');
     return frames;
   }
 
@@ -395,103 +392,22 @@ export class DatabaseManager {
    * (that would log again) and never rejects.
    */
   static storeErrorLogLine(line: TblLogModel): Promise<void> {
-    const lines = DatabaseManager._unstoredErrorLines;
-    lines.push(line);
-    if (DatabaseManager._errorLogUnreachable && lines.length > MAX_UNSTORED_ERROR_LINES) {
-      lines.shift();
-    }
-    return DatabaseManager._storeErrorLines();
-  }
-
-  private static _storeErrorLines(): Promise<void> {
-    // Started a turn later, so that the slot is taken before anything runs: opening the database
-    // may log, and that line must join this queue instead of starting another writer.
-    DatabaseManager._storingErrorLines ??= Promise.resolve().then(async () => {
-      const lines = DatabaseManager._unstoredErrorLines;
-      try {
-        // Opening may log (and so come back here): those lines join the queue being written.
-        const db = await DatabaseManager.database;
-        DatabaseManager._errorLogUnreachable = db === null;
-        if (!db) {
-          lines.splice(0, lines.length - MAX_UNSTORED_ERROR_LINES);
-          return;
-        }
-        while (lines.length > 0) {
-          // Lines that piled up go in one statement: one write to the file instead of many.
-          const batch = lines.slice(0, ERROR_LINES_PER_WRITE);
-          try {
-            const { lastInsertRowId } = await db.run(
-              `INSERT INTO ${DatabaseManager.errorTable} ` +
-                '(userId,errorMessage,errorPage,errorFunction,server,timeStamp) VALUES ' +
-                batch.map(() => '(?,?,?,?,?,?)').join(','),
-              batch.flatMap((l) => [
-                l.userId,
-                l.errorMessage,
-                l.errorPage,
-                l.errorFunction,
-                l.server,
-                l.timeStamp,
-              ]),
-            );
-            // Rows only ever go from the oldest end, so the ids stay consecutive.
-            await db.run(`DELETE FROM ${DatabaseManager.errorTable} WHERE id <= ?`, [
-              lastInsertRowId - ERROR_LOG_ROWS_KEPT,
-            ]);
-          } catch (error) {
-            debugPrint(`error log lines not stored: ${errorText(error)}`);
-          }
-          // Lines that cannot be written are given up, or they would block every later line.
-          lines.splice(0, batch.length);
-        }
-      } catch (error) {
-        debugPrint(`error log not stored: ${errorText(error)}`);
-      } finally {
-        DatabaseManager._storingErrorLines = null;
-      }
-    });
-    return DatabaseManager._storingErrorLines;
+    return DatabaseManager._errorLog.store(line);
   }
 
   /** The newest `limit` lines of the error log, oldest first (for support). */
-  static async getErrorLog(limit: number): Promise<TblLogModel[]> {
-    await DatabaseManager._storingErrorLines;
-    const db = await DatabaseManager.database;
-    if (!db) return [];
-    let rows: SqlRow[];
-    try {
-      rows = await db.all(
-        `SELECT * FROM (SELECT * FROM ${DatabaseManager.errorTable} ORDER BY id DESC LIMIT ?) ` +
-          'ORDER BY id',
-        [limit],
-      );
-    } catch (error) {
-      rethrowProgrammingError(error);
-      debugPrint(errorText(error));
-      return [];
-    }
-    return rows.map(
-      (r) =>
-        new TblLogModel(
-          text(r, 'userId'),
-          text(r, 'errorMessage'),
-          text(r, 'errorPage'),
-          text(r, 'errorFunction'),
-          text(r, 'server'),
-          text(r, 'timeStamp'),
-          typeof r.id === 'number' ? r.id : null,
-        ),
-    );
+  static getErrorLog(limit: number): Promise<TblLogModel[]> {
+    return DatabaseManager._errorLog.newest(limit);
   }
 
   /** Waits for pending error-log writes, closes the file and forgets it; the next use reopens it. */
   static async close(): Promise<void> {
-    await DatabaseManager._storingErrorLines;
+    await DatabaseManager._errorLog.settled();
     await DatabaseManager._opening;
     const db = DatabaseManager._database;
     DatabaseManager._database = null;
     DatabaseManager._openedWith = null;
-    DatabaseManager._unstoredErrorLines.length = 0;
-    DatabaseManager._errorLogUnreachable = false;
+    DatabaseManager._errorLog.forget();
     if (db) await db.close().catch(() => undefined);
   }
 
@@ -504,8 +420,7 @@ export class DatabaseManager {
     DatabaseManager._database = null;
     DatabaseManager._openedWith = null;
     DatabaseManager._opening = null;
-    DatabaseManager._unstoredErrorLines.length = 0;
-    DatabaseManager._errorLogUnreachable = false;
+    DatabaseManager._errorLog.forget();
     if (db) void db.close().catch(() => undefined);
   }
 }
