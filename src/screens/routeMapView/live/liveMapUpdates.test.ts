@@ -1,6 +1,7 @@
 // The live data of the route map against the local realtime database and the local operator
 // service: records written into the account's node, the vehicle moved in the service.
 import { hold } from '../../../../emulator/hold';
+import { followCalls } from '../../../../test/followCalls';
 import { setEnv, useOperatorService } from '../../../../emulator/operator/testSupport';
 import { eventually, useRealtimeDb } from '../../../../emulator/realtimeDb/testSupport';
 import { useNodePlatform } from '../../../../test/nodePlatform';
@@ -394,6 +395,26 @@ describe('live data of the route map', () => {
   });
 
   describe('the network coming and going', () => {
+    /**
+     * Follows the set-ups from now on: each loads the database client, then reads the flags; a
+     * set-up that was overtaken stops after either. `ended` resolves once every set-up started
+     * has taken its steps and had a turn to act on their outcome.
+     */
+    function followSetUps() {
+      const loads = followCalls(RealtimeDatabase, 'load');
+      const reads = followCalls(RealtimeDatabase, 'readOnce');
+      const turn = () => new Promise((r) => setImmediate(r));
+      return {
+        started: () => loads.length,
+        async ended() {
+          await Promise.all(loads);
+          await turn();
+          await Promise.all(reads);
+          await turn();
+        },
+      };
+    }
+
     /** Intervals of the poll's period that are set and not cleared. */
     function countPollTimers(period: number): () => number {
       const live = new Set<unknown>();
@@ -415,10 +436,12 @@ describe('live data of the route map', () => {
       const timers = countPollTimers(PERIODS.udp);
       const screen = openScreen();
       await live(screen, new Vehicle({ vehId: 101, vehIsUdp: 1 }));
+      const setUps = followSetUps();
       node().connectivity.change('wifi');
       node().connectivity.change('mobile');
-      // The set-up of an earlier event that a later one overtook goes no further.
-      await new Promise((r) => setTimeout(r, 300));
+      // The set-up the later event overtook has gone as far as it goes.
+      await setUps.ended();
+      expect(setUps.started()).toBe(2);
       await eventually(() => screen.live.status.connected, 'live updates connected');
       expect(timers()).toBe(1);
       await db().write(STREET_NODE, { street_id: 5001, timestamp: Date.now() });
@@ -466,9 +489,11 @@ describe('live data of the route map', () => {
 
     it('a loss during the set-up leaves everything off', async () => {
       const screen = openScreen();
+      const setUps = followSetUps();
       await screen.live.getLiveVehicleLocation(new Vehicle({ vehId: 101, vehIsUdp: 1 }));
       node().connectivity.change('none');
-      await new Promise((r) => setTimeout(r, 300));
+      await setUps.ended();
+      expect(setUps.started()).toBe(1);
       expect([screen.live.hasRouteSubscription, screen.live.isPolling]).toEqual([false, false]);
     });
   });
@@ -491,9 +516,14 @@ describe('live data of the route map', () => {
       await live(screen, new Vehicle({ vehId: 101, vehIsUdp: 1 }));
       screen.live.dispose();
       expect([screen.live.hasRouteSubscription, screen.live.isPolling]).toEqual([false, false]);
+      // A screen still open hears what the gone one would have heard.
+      const witness = openScreen();
+      await live(witness, new Vehicle({ vehId: 101, vehIsUdp: 1 }));
       node().connectivity.change('wifi');
       await db().write(STREET_NODE, { street_id: 5001, timestamp: Date.now() });
-      await new Promise((r) => setTimeout(r, 2 * PERIODS.udp + 100));
+      operator().moveVehicle(101, { latitude: 45.43, longitude: -75.7, heading: 90 });
+      await eventually(() => isLive(witness.store, 5001), 'the record at the open screen');
+      await eventually(() => witness.markers.length > 0, 'a poll at the open screen');
       expect(screen.logged('VehicleUpdate-')).toHaveLength(1);
       expect(screen.logged('FirUpdate:5001')).toEqual([]);
       expect(screen.markers).toEqual([]);
