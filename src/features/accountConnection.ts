@@ -64,7 +64,7 @@ export const account = {
   connected: false,
   connecting: false,
   listeners: [] as Unsubscribe[],
-  /** Runs after the connection came up (the other servers' deliveries). */
+  /** Runs once the connection came up and wrote what waited (the other servers' deliveries). */
   onConnected: (): void => undefined,
 };
 
@@ -146,7 +146,13 @@ async function connectUntilConnected(address: string, stopped: () => boolean): P
         if (stopped()) return;
         continue;
       }
-      const writer = new ConnectionWriter(socket, Utils.serverName, { live: true });
+      // Other servers' kept rows go over their own connections once this one has caught up.
+      const writer = new ConnectionWriter(socket, Utils.serverName, {
+        live: true,
+        onCaughtUp: () => {
+          if (!stopped()) account.onConnected();
+        },
+      });
       account.socket = socket;
       account.writer = writer;
       account.address = address;
@@ -166,7 +172,6 @@ async function connectUntilConnected(address: string, stopped: () => boolean): P
       debugPrint(`${address} On Socket Connection Error connection error :${errorText(error)}`);
       continue;
     }
-    account.onConnected();
     return;
   }
 }

@@ -20,6 +20,8 @@ export interface WriterOptions {
   upToId?: number;
   /** Also the server's messages held in memory, and go on waiting for new ones. */
   live: boolean;
+  /** Called once, the first time nothing is left to write. */
+  onCaughtUp?: () => void;
 }
 
 export class ConnectionWriter {
@@ -78,6 +80,9 @@ export class ConnectionWriter {
         this.dirty = false;
         const page = await this.nextPage();
         if (page === null) {
+          const caughtUp = this.options.onCaughtUp;
+          this.options.onCaughtUp = undefined;
+          if (!this.stopped) caughtUp?.();
           if (!this.options.live) return true;
           if (!this.dirty && !this.stopped) await new Promise<void>((r) => (this.wake = r));
           this.wake = null;
