@@ -119,7 +119,11 @@ async function tracking(harness: Harness, server: TrackingServer, cdp: CDPSessio
   await server.until(() => server.allMessages.length >= 1, 'the start message', STEP_MS);
   const first = latest(server);
   assert.equal(eventCode(first.messages[0]), '5', first.messages[0]);
-  await statusShows(page, /Tracking server connected.*No messages waiting on the phone/);
+  // Written, what went out waits on the phone until its delivery is evident.
+  await statusShows(
+    page,
+    /Tracking server connected.*\b(\d+) messages? waiting on the phone, \1 sent and not yet confirmed/,
+  );
   await browser.screenshot('tracking-3-started');
 
   // Standing still (no speed): the watch's first fix goes out (no message was handed on before
@@ -151,7 +155,9 @@ async function tracking(harness: Harness, server: TrackingServer, cdp: CDPSessio
   assertWellFormed(first);
   await browser.screenshot('tracking-4-driving');
 
-  // The server goes away: the fixes are kept on the phone and counted.
+  // The server goes away: the fixes are kept on the phone and counted, with those it was sent on
+  // the connection that broke (nothing says it read them).
+  const unconfirmed = first.messages.length;
   await server.stop();
   await statusShows(page, /(Connecting to the tracking server|Tracking server offline)/);
   const kept: number[] = [];
@@ -159,27 +165,35 @@ async function tracking(harness: Harness, server: TrackingServer, cdp: CDPSessio
     kept.push(await position.move(DRIVING_SPEED));
     const text = await statusShows(
       page,
-      new RegExp(`\\b${n} messages? waiting on the phone, oldest`),
+      new RegExp(`\\b${unconfirmed + n} messages waiting on the phone, oldest`),
     );
     assert.doesNotMatch(text, /Tracking server connected/);
   }
   await browser.screenshot('tracking-5-kept');
   assert.equal(server.connections.length, 2, 'no connection while the server is away');
 
-  // Back: a new connection, the kept fixes oldest first, and nothing waiting any more.
+  // Back: a new connection, oldest first: the messages of the broken connection again, then the
+  // kept fixes; all of them sent and not yet confirmed.
   await server.comeBack();
+  const waiting = unconfirmed + kept.length;
   await server.until(
-    () => server.connections.length === 3 && latest(server).messages.length >= kept.length,
+    () => server.connections.length === 3 && latest(server).messages.length >= waiting,
     'the kept messages',
     STEP_MS,
   );
   const second = latest(server);
+  assert.deepEqual(second.messages.slice(0, unconfirmed), first.messages);
   assert.deepEqual(
-    second.messages.slice(0, kept.length).map((m) => [eventCode(m), latitude(m)]),
+    second.messages.slice(unconfirmed, waiting).map((m) => [eventCode(m), latitude(m)]),
     kept.map((lat) => ['0', lat]),
   );
   assertWellFormed(second);
-  await statusShows(page, /Tracking server connected.*No messages waiting on the phone/);
+  await statusShows(
+    page,
+    new RegExp(
+      `Tracking server connected.*${waiting} messages waiting on the phone, ${waiting} sent and not yet confirmed`,
+    ),
+  );
   await browser.screenshot('tracking-6-delivered');
 
   // Stop: the stop message, then the connection closes.
@@ -191,6 +205,8 @@ async function tracking(harness: Harness, server: TrackingServer, cdp: CDPSessio
   assert.deepEqual(afterStop.map(eventCode), ['6'], `after the stop: ${afterStop}`);
   assertWellFormed(second);
   assert.equal(server.open.length, 0);
+  // Closed in order, the server read everything: nothing waits any more.
+  await statusShows(page, /No messages waiting on the phone/);
   await browser.screenshot('tracking-7-stopped');
 }
 
