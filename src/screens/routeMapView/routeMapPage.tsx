@@ -7,7 +7,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { LocationManager } from '../../features/locationManager';
 import { Logger } from '../../features/loggerManager';
 import { registerReset } from '../../features/processState';
-import { ShiftReadiness } from '../../features/readiness/shiftReadiness';
 import { SocketManager } from '../../features/socketManager';
 import { StateManager } from '../../features/stateManager';
 import type { MapController } from '../../models/mapController';
@@ -21,11 +20,8 @@ import { AppConfig, type WindowMetrics } from '../../utilities/appConfig';
 import { Completer } from '../../utilities/completer';
 import { Utils } from '../../utilities/utils';
 import { BusyOverlay } from '../components/busyOverlay';
-import { ReadinessPanel } from '../readiness/readinessPanel';
 import type { ScreenProps } from '../screenStack';
 import { START_TRACKING, STOP_TRACKING } from './buttons/trackingButtons';
-import { builtInCarIcon } from './live/builtInCarIcon';
-import { LiveMapUpdates } from './live/liveMapUpdates';
 import { LiveStatusView } from './live/liveStatusView';
 import { MapButtons } from './buttons/mapButtons';
 import { RouteLegend } from './legend/routeLegend';
@@ -36,18 +32,12 @@ import {
   showKnownVehiclePosition,
   targetLocation,
 } from './mapCamera';
-import {
-  closeMapScreen,
-  lifecycleName,
-  MapScreenLifecycle,
-  openMapScreen,
-} from './mapScreenLifecycle';
+import { closeMapScreen, lifecycleName, openMapScreen } from './mapScreenLifecycle';
+import { wireMapScreenParts } from './mapScreenWiring';
 import type { VehicleMarker } from './map/mapViewProps';
 import { PhoneDotMap } from './phoneDotMap';
-import { RouteLayers } from './routeLayers';
+import { PhoneUnitPanels, startShiftTracking } from './phoneUnitPanels';
 import { RouteMapAppBar } from './routeMapAppBar';
-import { DeliveryStatusView } from './tracking/deliveryStatusView';
-import { TrackingControl } from './tracking/trackingControl';
 
 export { ROUTE_INFO_TITLE } from './routeMapAppBar';
 export const PAGE = 'RouteMapPage';
@@ -74,57 +64,23 @@ export class RouteMapPageState extends Component<Props, State> {
   /** The operation under way; every log line of the screen is filed under it. */
   static _function = '';
 
-  /** What every part of the screen is given: its mount state, its log and its overlay. */
-  private readonly _screen = {
-    isMounted: () => this._mounted,
-    setFunction: (name: string) => this.setFunction(name),
-    log: (message: string) => this._logError(message),
-    showHideProgressBar: (show: boolean) => this.showHideProgressBar(show),
-  };
-
   /** Completed with the map's controller when the map has been created. */
   readonly mapControllerCompleter = new Completer<MapController>();
-  /**
-   * The route updates, the vehicle position poll with its marker, and the connectivity
-   * subscription that restarts them: all of the screen's live data.
-   */
-  readonly live = new LiveMapUpdates({
-    token: this.props.route.params.token,
-    isStreet: this.props.route.params.isStreet,
-    lines: () => Utils.routesPolyLineSet,
-    ...this._screen,
-    showMarker: (marker) => {
-      if (this._mounted) this.setState({ vehicleMarker: marker });
-    },
-    stopSubscriptions: () => this.stopSubscriptions(),
-    builtInIcon: builtInCarIcon(),
-  });
-  /** The ticked routes' lines. */
-  readonly layers = new RouteLayers({
-    token: this.props.route.params.token,
-    routeNames: this.props.route.params.routeNames,
-    isStreet: this.props.route.params.isStreet,
-    ...this._screen,
-  });
-  /** What the screen holds while open, and its back paths. */
-  readonly lifecycle = new MapScreenLifecycle({
-    navigation: this.props.navigation,
-    isMounted: () => this._mounted,
-    log: (message) => this._logError(message),
-    didChangeAppLifecycleState: (state) => this.didChangeAppLifecycleState(state),
-    stopServiceInPlatform: (options) => this.stopServiceInPlatform(options),
-    stopSubscriptions: () => this.stopSubscriptions(),
-  });
-  locationEventSubscription: Unsubscribe | null = null;
   readonly logger = Logger.named(PAGE);
+  private readonly _parts = wireMapScreenParts(
+    this,
+    this.props.route.params,
+    this.props.navigation,
+  );
+  /** The live data: route updates, the vehicle position poll and marker, connectivity. */
+  readonly live = this._parts.live;
+  /** The ticked routes' lines. */
+  readonly layers = this._parts.layers;
+  /** What the screen holds while open, and its back paths. */
+  readonly lifecycle = this._parts.lifecycle;
   /** Starts and stops tracking and turns the service's fixes into messages. */
-  readonly tracking = new TrackingControl({
-    isStreet: this.props.route.params.isStreet,
-    logger: this.logger,
-    ...this._screen,
-    showTrackingText: (text) => this.setState({ trackingText: text }),
-    showPermissionAlert: () => this.showPermissionAlert(),
-  });
+  readonly tracking = this._parts.tracking;
+  locationEventSubscription: Unsubscribe | null = null;
 
   override state: State = {
     trackingText: START_TRACKING,
@@ -150,6 +106,16 @@ export class RouteMapPageState extends Component<Props, State> {
   /** The markers on the map (the vehicle's). */
   get markers(): readonly VehicleMarker[] {
     return this.state.vehicleMarker ? [this.state.vehicleMarker] : [];
+  }
+
+  /** The vehicle's marker as the live data places it; nothing once the screen is gone. */
+  showMarker(marker: VehicleMarker): void {
+    if (this._mounted) this.setState({ vehicleMarker: marker });
+  }
+
+  /** The tracking button's label; the tracking control calls it only while the screen shows. */
+  showTrackingText(text: string): void {
+    this.setState({ trackingText: text });
   }
 
   _logError(message: string): void {
@@ -269,20 +235,12 @@ export class RouteMapPageState extends Component<Props, State> {
   // Tracking control (TrackingControl).
 
   /** The tracking button's "Start Tracking"; the readiness rows give way to tracking. */
-  private _onStart = (): void => {
-    ShiftReadiness.noteTrackingStarted();
-    if (this._mounted) this.setState({ readinessClosed: true });
-    void this.startServiceInPlatform();
-  };
+  private _onStart = (): void =>
+    startShiftTracking(this._closeReadiness, () => this.startServiceInPlatform());
 
-  /** The readiness rows show with the phone as the tracked unit, until the first start. */
-  private get _showsReadiness(): boolean {
-    return (
-      StateManager.model.deviceMode &&
-      !ShiftReadiness.trackingStarted &&
-      !this.state.readinessClosed
-    );
-  }
+  private _closeReadiness = (): void => {
+    if (this._mounted) this.setState({ readinessClosed: true });
+  };
 
   /** The tracking button's "Start Tracking". */
   startServiceInPlatform(): Promise<void> {
@@ -332,11 +290,6 @@ export class RouteMapPageState extends Component<Props, State> {
   // ---------------------------------------------------------------------------------------------
   // Leaving (MapScreenLifecycle)
 
-  /** The system back: closes the screen only when there is one below it to return to. */
-  _onSystemBack(): Promise<boolean> {
-    return this.lifecycle.onSystemBack();
-  }
-
   /** The app bar's back arrow. */
   _onAppBarBack(): Promise<void> {
     return this.lifecycle.onAppBarBack();
@@ -374,19 +327,13 @@ export class RouteMapPageState extends Component<Props, State> {
             routeNames={routeNames}
             isLandscape={isLandscape}
           />
-          {StateManager.model.deviceMode ? (
-            <DeliveryStatusView
-              isLandscape={isLandscape}
-              trackingOn={this.state.trackingText === STOP_TRACKING}
-            />
-          ) : null}
-          {this._showsReadiness ? (
-            <ReadinessPanel
-              token={this._params.token}
-              onClose={() => this.setState({ readinessClosed: true })}
-              style={styles.readiness}
-            />
-          ) : null}
+          <PhoneUnitPanels
+            isLandscape={isLandscape}
+            trackingOn={this.state.trackingText === STOP_TRACKING}
+            token={this._params.token}
+            readinessClosed={this.state.readinessClosed}
+            onCloseReadiness={this._closeReadiness}
+          />
           <MapButtons
             isLandscape={isLandscape}
             trackingText={this.state.trackingText}
@@ -412,6 +359,4 @@ export function RouteMapPage(props: ScreenProps<'RouteMapPage'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ece8df' },
   body: { flex: 1 },
-  // Beside the button column, which stays in reach.
-  readiness: { position: 'absolute', top: 8, left: 8, right: 80, maxHeight: '75%' },
 });
