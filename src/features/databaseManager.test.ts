@@ -208,6 +208,36 @@ describe('DatabaseManager', () => {
     expect(await logged()).toContain('1..99 2 messages deleted');
   });
 
+  it('keeps the write-ahead log bounded after deleting a delivered backlog', async () => {
+    await DatabaseManager.getAllMessages();
+    // A backlog larger than the log's checkpoint threshold (1000 pages of 4 KiB), kept directly.
+    const writer = new Database(await dbPath());
+    const insert = writer.prepare('INSERT INTO tblMessages (userId,message,server) VALUES (?,?,?)');
+    writer.transaction(() => {
+      for (let i = 0; i < 12_000; i++) insert.run('7', 'x'.repeat(500), 'qor');
+    })();
+    writer.close();
+    const ids = (await DatabaseManager.getAllMessages()).map((m) => m.id ?? 0);
+    expect(await DatabaseManager.deleteMessagesByIds(ids)).toEqual({
+      deleted: 12_000,
+      complete: true,
+    });
+    // The writes after the delete copy the log back and start it again from its beginning.
+    await DatabaseManager.insertMessage(row('next', 'qor'));
+    await DatabaseManager.insertMessage(row('after', 'qor'));
+    const db = new Database(await dbPath());
+    try {
+      const [{ log }] = db.pragma('wal_checkpoint(PASSIVE)') as { log: number }[];
+      expect(log).toBeLessThan(100);
+    } finally {
+      db.close();
+    }
+    expect((await DatabaseManager.getAllMessages()).map((m) => m.message)).toEqual([
+      'next',
+      'after',
+    ]);
+  });
+
   it('answers 0 and empty when the file cannot be opened, and opens it once it can', async () => {
     const docs = await getPlatform().sqlite.documentsDirectory();
     mkdirSync(docs, { recursive: true });

@@ -97,6 +97,9 @@ export const DeliveryLedger = {
   ): Promise<Page | null> {
     const { keptPageSize, keptPageBytes } = deliverySettings;
     for (let cursor = afterId; ;) {
+      // Rows on their way or delivered would only be read to be left out: a connection that caught
+      // up and looks again from the start passes its whole unconfirmed backlog without a read.
+      while (onTheirWay.has(cursor + 1) || deliveredNotDeleted.has(cursor + 1)) cursor++;
       const rows = await DatabaseManager.getMessagesPage({
         serverName: server,
         afterId: cursor,
@@ -210,7 +213,8 @@ function unclaim(page: Page): void {
  * messages. Rows stay counted as on their way until their delete has run.
  */
 async function confirm(pages: readonly Page[]): Promise<void> {
-  const ids = pages.flatMap((p) => p.ids);
+  const ids: number[] = [];
+  for (const page of pages) for (const id of page.ids) ids.push(id);
   const heldCount = pages.reduce((n, p) => n + p.held.length, 0);
   heldOnTheirWay -= heldCount;
   if (heldCount > 0) changed();

@@ -6,6 +6,8 @@ import { logStoreOperation, queryOr } from './messagesDatabase';
 
 /** Bound parameters per statement stay below the 999 of older SQLite builds. */
 const MAX_PARAMETERS_PER_STATEMENT = 900;
+/** SQLite's own default: a commit that leaves the write-ahead log this many pages long copies it back. */
+const WAL_AUTOCHECKPOINT_PAGES = 1000;
 
 const text = (row: SqlRow, key: string): string => String(row[key] ?? '');
 
@@ -101,16 +103,26 @@ export class MessagePages {
     if (ids.length === 0) return { deleted: 0, complete: true };
     let deleted = 0;
     const complete = await queryOr(this.database(), false, async (db) => {
-      // Delivered rows come in runs of consecutive ids: one range each, two parameters.
-      const ranges = idRuns(ids);
-      const perStatement = MAX_PARAMETERS_PER_STATEMENT / 2;
-      for (let start = 0; start < ranges.length; start += perStatement) {
-        const chunk = ranges.slice(start, start + perStatement);
-        const result = await db.run(
-          `DELETE FROM ${this.table} WHERE ` + chunk.map(() => '(id BETWEEN ? AND ?)').join(' OR '),
-          chunk.flat(),
-        );
-        deleted += result.changes;
+      // A delivered backlog's delete would otherwise also copy the whole write-ahead log into the
+      // file before it answers; the next write after it does that instead.
+      await db.exec('PRAGMA wal_autocheckpoint=0').catch(() => undefined);
+      try {
+        // Delivered rows come in runs of consecutive ids: one range each, two parameters.
+        const ranges = idRuns(ids);
+        const perStatement = MAX_PARAMETERS_PER_STATEMENT / 2;
+        for (let start = 0; start < ranges.length; start += perStatement) {
+          const chunk = ranges.slice(start, start + perStatement);
+          const result = await db.run(
+            `DELETE FROM ${this.table} WHERE ` +
+              chunk.map(() => '(id BETWEEN ? AND ?)').join(' OR '),
+            chunk.flat(),
+          );
+          deleted += result.changes;
+        }
+      } finally {
+        await db
+          .exec(`PRAGMA wal_autocheckpoint=${WAL_AUTOCHECKPOINT_PAGES}`)
+          .catch(() => undefined);
       }
       return true;
     });
