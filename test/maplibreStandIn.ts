@@ -6,4 +6,8 @@ export class Map {
   }
 }
 
-export default { Map };
+/** The library's settings and its worker start, which need no WebGL. */
+export function setWorkerUrl(): void {}
+export function prewarm(): void {}
+
+export default { Map, setWorkerUrl, prewarm };

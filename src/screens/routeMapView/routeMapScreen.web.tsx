@@ -1,16 +1,26 @@
 // The route map as the app's stack registers it in a browser: the screen, its buttons, legend and
 // map load when the driver first opens it, so the first screens of the app load without them.
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { View } from 'react-native';
 
 import { debugPrint } from '../../features/debugConsole';
+import { preloadableLazy } from '../preloadableLazy';
 import type { ScreenProps } from '../screenStack';
 import { loadMapView } from './map/mapViewLoader';
 
-const loadPage = () => import('./routeMapPage');
+type PageModule = typeof import('./routeMapPage');
 
-const LazyRouteMapPage = lazy(() =>
-  loadPage().then((screen) => ({ default: screen.RouteMapPage })),
+let loadedPage: PageModule | null = null;
+
+const loadPage = () =>
+  import('./routeMapPage').then((screen) => {
+    loadedPage = screen;
+    return screen;
+  });
+
+const LazyRouteMapPage = preloadableLazy(
+  () => loadPage().then((screen) => screen.RouteMapPage),
+  () => loadedPage?.RouteMapPage ?? null,
 );
 
 /**

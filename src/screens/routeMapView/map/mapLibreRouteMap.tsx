@@ -1,6 +1,7 @@
 // The route map in a browser: MapLibre GL through its React binding. This module (and with it the
 // map library) is loaded only when the map screen opens, with the library's style sheet.
 import { Map, Marker, NavigationControl, type MapRef } from '@vis.gl/react-maplibre';
+import * as maplibre from 'maplibre-gl';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { mapSettings } from '../../../config/map';
@@ -19,6 +20,16 @@ const CAMERA_ANIMATION_MS = 500;
 /** A camera move that never reports its end still settles after this. */
 const CAMERA_SETTLE_MS = CAMERA_ANIMATION_MS + 1500;
 const NO_WEBGL_TEXT = 'This browser cannot draw the map (WebGL is off).';
+const WORKER_URL = `/${MAPLIBRE_WORKER_FILE}`;
+
+/**
+ * Starts the map library's worker before the first map is made, so that the map does not wait
+ * for the worker's script when it opens. The worker then stays for the maps opened later.
+ */
+export function prewarmMapLibrary(): void {
+  maplibre.setWorkerUrl(WORKER_URL);
+  maplibre.prewarm();
+}
 
 class MapLibreController implements MapController {
   constructor(private _map: MapRef | null) {}
@@ -89,8 +100,10 @@ export default function MapLibreRouteMap(props: RouteMapViewProps) {
     <Map
       ref={mapRef}
       style={{ width: '100%', height: '100%' }}
+      // The library comes with this module's chunk: loaded ahead with it, not when the map mounts.
+      mapLib={maplibre}
       mapStyle={styleUrl === '' ? OFFLINE_STYLE : styleUrl}
-      workerUrl={`/${MAPLIBRE_WORKER_FILE}`}
+      workerUrl={WORKER_URL}
       initialViewState={{
         latitude: first.target.latitude,
         longitude: first.target.longitude,

@@ -1,13 +1,17 @@
 // The route map in a browser. The map library is large, so it is loaded in a chunk of its own
 // when the map screen first opens, not with the app, and its style sheet with it.
-import { Component, lazy, Suspense, type ReactNode } from 'react';
+import { Component, Suspense, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { debugPrint } from '../../../features/debugConsole';
+import { preloadableLazy } from '../../preloadableLazy';
 import type { RouteMapViewProps } from './mapViewProps';
-import { loadMapView } from './mapViewLoader';
+import { loadedMapView, loadMapView } from './mapViewLoader';
 
-const MapLibreRouteMap = lazy(loadMapView);
+const MapLibreRouteMap = preloadableLazy(
+  () => loadMapView().then((view) => view.default),
+  () => loadedMapView()?.default ?? null,
+);
 
 const LOAD_FAILED_TEXT = 'The map could not be loaded.';
 

@@ -11,6 +11,7 @@ type MapViewModule = typeof import('./mapLibreRouteMap');
 
 let styleSheet: Promise<void> | null = null;
 let mapView: Promise<MapViewModule> | null = null;
+let loadedView: MapViewModule | null = null;
 
 /** Adds the map library's style sheet to the page once; settles when it has loaded or failed. */
 function loadMapStyleSheet(): Promise<void> {
@@ -36,11 +37,25 @@ function loadMapStyleSheet(): Promise<void> {
 /** The map view with its style sheet; a load that failed (a chunk that did not arrive) is tried again. */
 export function loadMapView(): Promise<MapViewModule> {
   mapView ??= Promise.all([import('./mapLibreRouteMap'), loadMapStyleSheet()]).then(
-    ([view]) => view,
+    ([view]) => {
+      try {
+        view.prewarmMapLibrary();
+      } catch (error) {
+        // The map starts its worker itself when it is made.
+        debugPrint(`map worker: ${String(error)}`);
+      }
+      loadedView = view;
+      return view;
+    },
     (error: unknown) => {
       mapView = null;
       throw error;
     },
   );
   return mapView;
+}
+
+/** The map view once its load has ended well, otherwise null. */
+export function loadedMapView(): MapViewModule | null {
+  return loadedView;
 }
