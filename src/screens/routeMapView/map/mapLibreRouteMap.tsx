@@ -1,7 +1,8 @@
-// The route map in a browser: MapLibre GL through its React binding. This module (and with it the
-// map library) is loaded only when the map screen opens, with the library's style sheet.
+// The route map in a browser: MapLibre GL through its React binding. This module and the map
+// library (a chunk of its own) are loaded only when the map screen opens or is about to, with the
+// library's style sheet.
 import { Map, Marker, NavigationControl, type MapRef } from '@vis.gl/react-maplibre';
-import * as maplibre from 'maplibre-gl';
+import type * as MapLibreGl from 'maplibre-gl';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { mapSettings } from '../../../config/map';
@@ -22,13 +23,20 @@ const CAMERA_SETTLE_MS = CAMERA_ANIMATION_MS + 1500;
 const NO_WEBGL_TEXT = 'This browser cannot draw the map (WebGL is off).';
 const WORKER_URL = `/${MAPLIBRE_WORKER_FILE}`;
 
+type MapLibrary = typeof MapLibreGl;
+
+/** The library handed over by the loader; until then a map loads it itself. */
+let mapLibrary: MapLibrary | null = null;
+
 /**
- * Starts the map library's worker before the first map is made, so that the map does not wait
- * for the worker's script when it opens. The worker then stays for the maps opened later.
+ * Hands the map library, loaded beside this module, to the maps made from now on, and starts its
+ * worker before the first map is made, so that the map does not wait for the worker's script when
+ * it opens. The worker then stays for the maps opened later.
  */
-export function prewarmMapLibrary(): void {
-  maplibre.setWorkerUrl(WORKER_URL);
-  maplibre.prewarm();
+export function prepareMapLibrary(library: MapLibrary): void {
+  mapLibrary = library;
+  library.setWorkerUrl(WORKER_URL);
+  library.prewarm();
 }
 
 class MapLibreController implements MapController {
@@ -100,8 +108,8 @@ export default function MapLibreRouteMap(props: RouteMapViewProps) {
     <Map
       ref={mapRef}
       style={{ width: '100%', height: '100%' }}
-      // The library comes with this module's chunk: loaded ahead with it, not when the map mounts.
-      mapLib={maplibre}
+      // Loaded ahead with this module, not when the map mounts.
+      mapLib={mapLibrary ?? undefined}
       mapStyle={styleUrl === '' ? OFFLINE_STYLE : styleUrl}
       workerUrl={WORKER_URL}
       initialViewState={{

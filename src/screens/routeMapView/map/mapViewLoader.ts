@@ -1,6 +1,7 @@
-// Loads the browser map's code (the map library's chunk) and its style sheet. Part of the first
-// scripts, and tiny, so that the map screen and anything that loads the map ahead of need share
-// one load: a module that two lazily loaded chunks share would join the start scripts instead.
+// Loads the browser map's code, the map library and its style sheet. Part of the first scripts,
+// and tiny, so that the map screen and anything that loads the map ahead of need share one load: a
+// module that two lazily loaded chunks share would join the start scripts instead. The library is
+// imported here only lazily, never statically by the map's chunk, for the same reason.
 import { debugPrint } from '../../../features/debugConsole';
 import { MAPLIBRE_CSS_FILE } from './mapLibreWorker';
 
@@ -34,12 +35,16 @@ function loadMapStyleSheet(): Promise<void> {
   return styleSheet;
 }
 
-/** The map view with its style sheet; a load that failed (a chunk that did not arrive) is tried again. */
+/** The map view with its library and style sheet; a load that failed (a chunk that did not arrive) is tried again. */
 export function loadMapView(): Promise<MapViewModule> {
-  mapView ??= Promise.all([import('./mapLibreRouteMap'), loadMapStyleSheet()]).then(
-    ([view]) => {
+  mapView ??= Promise.all([
+    import('./mapLibreRouteMap'),
+    import('maplibre-gl'),
+    loadMapStyleSheet(),
+  ]).then(
+    ([view, library]) => {
       try {
-        view.prewarmMapLibrary();
+        view.prepareMapLibrary(library);
       } catch (error) {
         // The map starts its worker itself when it is made.
         debugPrint(`map worker: ${String(error)}`);
