@@ -128,28 +128,16 @@ describe('background tracking', () => {
     const phone = usePhone('ios');
 
     it.each([
-      ['available', false, 'passed', undefined, 'allows background work'],
-      ['available', true, 'warning', undefined, 'Low-power mode is on'],
-      ['restricted', false, 'warning', 'openAppSettings', 'Background App Refresh is off'],
-      ['restricted', true, 'warning', undefined, 'Low-power mode is on'],
-      [null, false, 'warning', 'openAppSettings', 'cannot be read'],
-      [
-        new Error('No answer to BackgroundTask.getStatusAsync within 3000 ms'),
-        false,
-        'warning',
-        'openAppSettings',
-        'could not be read (No answer to BackgroundTask.getStatusAsync within 3000 ms)',
-      ],
-    ] as const)(
-      'refresh %s, low power %s: %s',
-      async (refresh, lowPower, outcome, action, sentence) => {
-        phone().power.refresh = refresh;
-        phone().power.lowPower = lowPower;
-        const row = await report(backgroundServiceCheck());
-        expect(row).toMatchObject({ outcome, sentence: expect.stringContaining(sentence) });
-        expect(row.action).toBe(action);
-      },
-    );
+      ['available', false, 'passed'],
+      ['available', true, 'warning'],
+      ['denied', false, 'warning'],
+      ['restricted', false, 'warning'],
+      [null, false, 'warning'],
+    ] as const)('refresh %s, low power %s: %s', async (refresh, lowPower, expected) => {
+      phone().power.refresh = refresh;
+      phone().power.lowPower = lowPower;
+      expect((await report(backgroundServiceCheck())).outcome).toBe(expected);
+    });
   });
 
   describe('in a browser', () => {

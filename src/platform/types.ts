@@ -217,7 +217,7 @@ export interface BatteryService {
   level(): Promise<number>;
 }
 
-export type BackgroundRefreshStatus = 'available' | 'restricted';
+export type BackgroundRefreshStatus = 'available' | 'denied' | 'restricted';
 
 /** What the operating system's power settings let a background service do. */
 export interface PowerService {
@@ -228,10 +228,7 @@ export interface PowerService {
   batteryOptimisation(): Promise<boolean | null>;
   /** Low-power (power saver) mode; null where it cannot be read. */
   lowPowerMode(): Promise<boolean | null>;
-  /**
-   * iOS: whether the OS lets the app do background work; null where there is no such setting.
-   * Rejects when it cannot be read (a PlatformError 'timeout' when the platform does not answer).
-   */
+  /** iOS: background app refresh for the app; null where there is none or it cannot be read. */
   backgroundRefresh(): Promise<BackgroundRefreshStatus | null>;
   /** Opens the OS page that exempts apps from battery optimisation; rejects where there is none. */
   openBatteryOptimisationSettings(): Promise<void>;

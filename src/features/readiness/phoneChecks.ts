@@ -2,7 +2,6 @@
 // settings that stop a background service, and a fresh fix with its accuracy.
 import { platform } from '../../platform';
 import type { LocationFix, OsKind } from '../../platform/types';
-import { errorText } from '../../utilities/exceptions';
 import { PermissionManager } from '../permissionManager';
 import {
   failed,
@@ -109,37 +108,25 @@ async function androidBackground(): Promise<CheckResult> {
 /** iOS does not stop a location service for these; it may slow it down: warnings only. */
 async function iosBackground(): Promise<CheckResult> {
   const { power } = platform();
-  const [refresh, lowPower] = await Promise.all([
-    power.backgroundRefresh().then(
-      (status) => ({ status }),
-      (error: unknown) => ({ error }),
-    ),
-    power.lowPowerMode(),
-  ]);
+  const [refresh, lowPower] = await Promise.all([power.backgroundRefresh(), power.lowPowerMode()]);
   if (lowPower === true) {
     return warning(
       'Low-power mode is on: iOS may delay the positions while the app is in the background.',
     );
   }
-  if ('error' in refresh) {
+  if (refresh === 'denied' || refresh === 'restricted') {
     return warning(
-      `Background App Refresh could not be read (${errorText(refresh.error)}): keep it on for the app in Settings.`,
+      'Background app refresh is off for the app: iOS may hold back tracking in the background.',
       'openAppSettings',
     );
   }
-  if (refresh.status === 'restricted') {
-    return warning(
-      'Background App Refresh is off for the app, or this iPhone allows no background work (a simulator): iOS may hold back tracking in the background. Turn it on in Settings.',
-      'openAppSettings',
-    );
-  }
-  if (refresh.status === null) {
+  if (refresh === null) {
     return warning(
       'Low-power mode is off; background app refresh cannot be read here: keep it on for the app in Settings.',
       'openAppSettings',
     );
   }
-  return passed('Low-power mode is off and iOS allows background work for the app.');
+  return passed('Background app refresh is on and low-power mode is off.');
 }
 
 export function backgroundServiceCheck(): ReadinessCheck {
