@@ -24,20 +24,11 @@ const KNOWN_UPWARD = {
   // The class-wide slots of the signed-in account and the map's lines.
   'src/utilities/utils.ts': [
     'src/features/crashlyticsManager.ts',
-    'src/features/processState.ts',
     'src/models/lineStore.ts',
     'src/models/routeSegmentModel.ts',
     'src/networkApi/apiEndPoints.ts',
   ],
-  'src/utilities/polylineColor.ts': ['src/features/debugConsole.ts'],
-  'src/models/tblLog.ts': [
-    'src/features/debugConsole.ts',
-    'src/features/loggerManager.ts',
-    'src/features/processState.ts',
-    'src/features/stateManager.ts',
-  ],
-  'src/models/scopModels/globalModel.ts': ['src/features/signInSession.ts'],
-  'src/models/scopModels/locationState.ts': ['src/features/debugConsole.ts'],
+  'src/models/tblLog.ts': ['src/features/loggerManager.ts', 'src/features/stateManager.ts'],
   // Sign-in asks for the vehicle list through the vehicle controller.
   'src/features/loginManager.ts': ['src/controllers/vehicleController.ts'],
   // Colour texts for the toasts and system bars.

@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { DatabaseManager } from '../src/features/databaseManager';
-import { setDebugSink } from '../src/features/debugConsole';
+import { setDebugSink } from '../src/utilities/debugConsole';
 import { MobileDeviceManager } from '../src/features/mobileDeviceManager';
 import { SocketManager } from '../src/features/socketManager';
 import {

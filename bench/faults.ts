@@ -18,9 +18,9 @@ import {
   type TrackingServer,
 } from '../emulator/tracking/trackingServer';
 import { DatabaseManager } from '../src/features/databaseManager';
-import { setDebugSink } from '../src/features/debugConsole';
+import { setDebugSink } from '../src/utilities/debugConsole';
 import { MobileDeviceManager } from '../src/features/mobileDeviceManager';
-import { resetProcessState } from '../src/features/processState';
+import { resetProcessState } from '../src/utilities/processState';
 import { SocketManager } from '../src/features/socketManager';
 import { installPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';

@@ -29,7 +29,7 @@ import { startLocalBackend, type LocalBackend } from '../scripts/localBackend';
 import { serveStatic, type StaticServer } from '../scripts/staticServer';
 import { buildWeb, PROJECT_ROOT } from '../scripts/webBuild';
 import { segmentLines } from '../src/controllers/routeSegmentLoader';
-import { setDebugSink } from '../src/features/debugConsole';
+import { setDebugSink } from '../src/utilities/debugConsole';
 import { RouteSegment } from '../src/models/routeSegmentModel';
 import {
   featureOf,

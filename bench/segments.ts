@@ -5,7 +5,7 @@
 // run, in alternating order, on fresh segments each round.
 import { RouteController } from '../src/controllers/routeController';
 import { segmentLines } from '../src/controllers/routeSegmentLoader';
-import { setDebugSink } from '../src/features/debugConsole';
+import { setDebugSink } from '../src/utilities/debugConsole';
 import { RouteSegment } from '../src/models/routeSegmentModel';
 import { gc, median, mib, peakRssMib, ratioLine } from './support/measure';
 import { generateRoute } from './support/routeSet';

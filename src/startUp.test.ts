@@ -2,7 +2,7 @@ import { deleteApp, getApps, initializeApp } from 'firebase/app';
 
 import { useNodePlatform } from '../test/nodePlatform';
 import { CrashlyticsManager } from './features/crashlyticsManager';
-import { setDebugSink } from './features/debugConsole';
+import { setDebugSink } from './utilities/debugConsole';
 import { FirebaseManager } from './features/firebaseManager';
 import { LoggerManager } from './features/loggerManager';
 import { PrefKeys, SessionManager } from './features/sessionManager';

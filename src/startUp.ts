@@ -2,7 +2,7 @@
 // collection has been switched on or off from the driver's stored choice.
 import { wireApp } from './appWiring';
 import { CrashlyticsManager } from './features/crashlyticsManager';
-import { debugPrint } from './features/debugConsole';
+import { debugPrint } from './utilities/debugConsole';
 import { FirebaseManager } from './features/firebaseManager';
 import { LoggerManager } from './features/loggerManager';
 import { TblLogModel } from './models/tblLog';

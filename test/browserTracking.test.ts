@@ -8,7 +8,7 @@ import { startTcpBridge, type TcpBridge } from '../emulator/bridge/tcpBridge';
 import { eventually } from '../emulator/realtimeDb/testSupport';
 import { startTrackingServers, type TrackingServer } from '../emulator/tracking/trackingServer';
 import { DatabaseManager } from '../src/features/databaseManager';
-import { setDebugSink } from '../src/features/debugConsole';
+import { setDebugSink } from '../src/utilities/debugConsole';
 import { LocationManager } from '../src/features/locationManager';
 import { MobileDeviceManager } from '../src/features/mobileDeviceManager';
 import { SocketManager } from '../src/features/socketManager';

@@ -11,7 +11,7 @@ import { WebSocket } from 'ws';
 import { startTcpBridge, type TcpBridge } from '../emulator/bridge/tcpBridge';
 import { startTrackingServers, type TrackingServer } from '../emulator/tracking/trackingServer';
 import { DatabaseManager } from '../src/features/databaseManager';
-import { setDebugSink } from '../src/features/debugConsole';
+import { setDebugSink } from '../src/utilities/debugConsole';
 import { MobileDeviceManager } from '../src/features/mobileDeviceManager';
 import { SocketManager } from '../src/features/socketManager';
 import { GlobalModel } from '../src/models/scopModels/globalModel';

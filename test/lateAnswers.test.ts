@@ -5,7 +5,7 @@ import { useOperatorService } from '../emulator/operator/testSupport';
 import { eventually } from '../emulator/realtimeDb/testSupport';
 import { RouteController } from '../src/controllers/routeController';
 import { VehicleController } from '../src/controllers/vehicleController';
-import { setDebugSink } from '../src/features/debugConsole';
+import { setDebugSink } from '../src/utilities/debugConsole';
 import { LoginManager } from '../src/features/loginManager';
 import { StateManager } from '../src/features/stateManager';
 import { Utils } from '../src/utilities/utils';

@@ -1,7 +1,7 @@
 import { RouteController } from '../src/controllers/routeController';
 import { segmentLines } from '../src/controllers/routeSegmentLoader';
 import { DatabaseManager, ERROR_LOG_ROWS_KEPT } from '../src/features/databaseManager';
-import { setDebugSink } from '../src/features/debugConsole';
+import { setDebugSink } from '../src/utilities/debugConsole';
 import { Logger } from '../src/features/loggerManager';
 import { NOTE_WINDOW_MS, NOTES_KEPT_PER_OPERATION, TblLogModel } from '../src/models/tblLog';
 import { aRouteSegment } from './factories';
@@ -93,7 +93,7 @@ describe('the console in a release build', () => {
     globals.__DEV__ = development;
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await jest.isolateModulesAsync(async () => {
-      const { debugPrint, isConsoleOn } = await import('../src/features/debugConsole');
+      const { debugPrint, isConsoleOn } = await import('../src/utilities/debugConsole');
       debugPrint('segment 5001 loaded');
       expect(isConsoleOn()).toBe(development);
     });

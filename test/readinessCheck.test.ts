@@ -8,7 +8,7 @@ import { useRealtimeDb } from '../emulator/realtimeDb/testSupport';
 import { TrackingServer } from '../emulator/tracking/trackingServer';
 import { DatabaseManager } from '../src/features/databaseManager';
 import { Logger } from '../src/features/loggerManager';
-import { resetProcessState, resetSignedInState } from '../src/features/processState';
+import { resetProcessState, resetSignedInState } from '../src/utilities/processState';
 import {
   clockCheck,
   realtimeDatabaseCheck,

@@ -3,7 +3,7 @@
 // that follow them.
 import { useOperatorService } from '../emulator/operator/testSupport';
 import { RouteController } from '../src/controllers/routeController';
-import { setDebugSink } from '../src/features/debugConsole';
+import { setDebugSink } from '../src/utilities/debugConsole';
 import { GlobalModel } from '../src/models/scopModels/globalModel';
 import { ApiRequest } from '../src/networkApi/apiCalls';
 import { FreshnessIndex } from '../src/screens/routeMapView/map/freshness';

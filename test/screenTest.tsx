@@ -18,7 +18,7 @@ import {
 } from '../emulator/operator/service';
 import { LoginManager } from '../src/features/loginManager';
 import { MobileDeviceManager } from '../src/features/mobileDeviceManager';
-import { resetProcessState } from '../src/features/processState';
+import { resetProcessState } from '../src/utilities/processState';
 import { StateManager } from '../src/features/stateManager';
 import type { NodePlatform } from '../src/platform/node';
 import type { OsKind } from '../src/platform/types';

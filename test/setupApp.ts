@@ -1,7 +1,7 @@
 import { configure } from '@testing-library/react-native';
 
 import { wireApp } from '../src/appWiring';
-import { resetProcessState } from '../src/features/processState';
+import { resetProcessState } from '../src/utilities/processState';
 import { ASYNC_WAIT_MS } from './asyncWaits';
 
 // App test projects (android, ios, web).

@@ -1,5 +1,5 @@
 import { wireApp } from '../src/appWiring';
-import { resetProcessState } from '../src/features/processState';
+import { resetProcessState } from '../src/utilities/processState';
 
 // Node test project: nothing may reach beyond loopback.
 jest.setTimeout(20000);

@@ -1,7 +1,7 @@
 import { VEHICLES } from '../../emulator/operator/sampleData';
 import { useOperatorService } from '../../emulator/operator/testSupport';
 import { useNodePlatform } from '../../test/nodePlatform';
-import { setDebugSink } from '../features/debugConsole';
+import { setDebugSink } from '../utilities/debugConsole';
 import { Logger } from '../features/loggerManager';
 import { StateManager } from '../features/stateManager';
 import { Direction } from '../models/direction';

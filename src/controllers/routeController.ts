@@ -1,7 +1,7 @@
 // Route lists and stored directions between the screens and the REST client, and the Google Maps
 // driving link of a direction.
 import { backendSettings } from '../config/backend';
-import { SignInSession } from '../features/signInSession';
+import { SignInSession } from '../utilities/signInSession';
 import { StateManager } from '../features/stateManager';
 import type { Direction } from '../models/direction';
 import type { DirectionPoint } from '../models/directionPoint';

@@ -1,8 +1,8 @@
 // The account's vehicles and a vehicle's last position, between the screens and the REST client,
 // and the path of a vehicle's icon in the icon store.
-import { debugPrint } from '../features/debugConsole';
+import { debugPrint } from '../utilities/debugConsole';
 import { errorText } from '../utilities/exceptions';
-import { SignInSession } from '../features/signInSession';
+import { SignInSession } from '../utilities/signInSession';
 import { StateManager } from '../features/stateManager';
 import type { Vehicle } from '../models/vehicleModel';
 import { ApiRequest, vehiclePositionOf } from '../networkApi/apiCalls';

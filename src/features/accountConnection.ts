@@ -18,7 +18,7 @@ import {
 } from './connectionTasks';
 import { closesSettled, ConnectionWriter, finishConnection } from './connectionWriter';
 import { DatabaseManager } from './databaseManager';
-import { debugPrint } from './debugConsole';
+import { debugPrint } from '../utilities/debugConsole';
 import { HeldMessages, type KeptResult } from './heldMessages';
 import { LocationManager } from './locationManager';
 import { isIpv4 } from '../config/setting';

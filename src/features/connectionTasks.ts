@@ -5,7 +5,7 @@ import { serverSettings } from '../config/servers';
 import { platform } from '../platform';
 import type { TcpConnection } from '../platform/types';
 import { errorText, isProgrammingError } from '../utilities/exceptions';
-import { debugPrint } from './debugConsole';
+import { debugPrint } from '../utilities/debugConsole';
 
 /** Between attempts to reach the account's server. */
 export const ACCOUNT_RETRY_MS = 3000;

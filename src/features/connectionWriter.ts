@@ -8,7 +8,7 @@ import type { TblMessageModel } from '../models/messageTableModel';
 import type { TcpConnection } from '../platform/types';
 import { closeInOrder, destroyQuietly } from './connectionTasks';
 import { idRange } from './databaseManager';
-import { debugPrint } from './debugConsole';
+import { debugPrint } from '../utilities/debugConsole';
 import { DeliveryLedger, SentOnConnection, type Page } from './deliveryLedger';
 import { utf8 } from './trackingMessage';
 

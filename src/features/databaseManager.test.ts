@@ -7,9 +7,9 @@ import { installPlatform } from '../platform';
 import { TblMessageModel } from '../models/messageTableModel';
 import { TblLogModel } from '../models/tblLog';
 import { DatabaseManager, ERROR_LOG_ROWS_KEPT } from './databaseManager';
-import { setDebugSink } from './debugConsole';
+import { setDebugSink } from '../utilities/debugConsole';
 import { Logger } from './loggerManager';
-import { resetSignedInState } from './processState';
+import { resetSignedInState } from '../utilities/processState';
 
 let getPlatform: ReturnType<typeof useNodePlatform>;
 

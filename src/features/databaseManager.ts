@@ -4,7 +4,7 @@
 import type { SqlConnection } from '../platform/types';
 import { TblMessageModel } from '../models/messageTableModel';
 import { TblLogModel } from '../models/tblLog';
-import { registerReset } from './processState';
+import { registerReset } from '../utilities/processState';
 import { ErrorLogStore } from './errorLogStore';
 import {
   KeptConnection,

@@ -7,9 +7,9 @@
 // them) are handled alike: confirmed, they are forgotten; put back, they are held again in front.
 import type { TblMessageModel } from '../models/messageTableModel';
 import { DatabaseManager } from './databaseManager';
-import { debugPrint } from './debugConsole';
+import { debugPrint } from '../utilities/debugConsole';
 import { HeldMessages } from './heldMessages';
-import { registerReset } from './processState';
+import { registerReset } from '../utilities/processState';
 import { frameBytes, frameOfStored } from './trackingMessage';
 
 /**

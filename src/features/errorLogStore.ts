@@ -5,7 +5,7 @@
 import type { SqlConnection, SqlRow } from '../platform/types';
 import { TblLogModel } from '../models/tblLog';
 import { errorText, rethrowProgrammingError } from '../utilities/exceptions';
-import { debugPrint } from './debugConsole';
+import { debugPrint } from '../utilities/debugConsole';
 
 /** The error log keeps this many of its newest lines. */
 export const ERROR_LOG_ROWS_KEPT = 1000;

@@ -5,7 +5,7 @@ import { useRealtimeDb } from '../../emulator/realtimeDb/testSupport';
 import { useNodePlatform } from '../../test/nodePlatform';
 import { TblLogModel } from '../models/tblLog';
 import type { OsKind } from '../platform/types';
-import { setDebugSink } from './debugConsole';
+import { setDebugSink } from '../utilities/debugConsole';
 import { DEFAULT_APP_NAME, FirebaseManager, VEHICLE_APP_NAME } from './firebaseManager';
 
 let logged: string[];

@@ -7,7 +7,7 @@ import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import { firebaseOptions } from '../config/firebase';
 import { TblLogModel } from '../models/tblLog';
 import { platform } from '../platform';
-import { debugPrint } from './debugConsole';
+import { debugPrint } from '../utilities/debugConsole';
 import { errorText } from '../utilities/exceptions';
 
 const PAGE = 'FirebaseManager';

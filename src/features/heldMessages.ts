@@ -4,7 +4,7 @@
 // database as soon as it takes them again, and go out over a connection that is up meanwhile.
 import { TblMessageModel } from '../models/messageTableModel';
 import { DatabaseManager } from './databaseManager';
-import { debugPrint } from './debugConsole';
+import { debugPrint } from '../utilities/debugConsole';
 import { frameBytes } from './trackingMessage';
 
 /** Messages kept in memory while the database cannot store them; the oldest go first. */

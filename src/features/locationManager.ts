@@ -4,9 +4,9 @@ import { LocationPoint } from '../models/locationPoints';
 import { platform } from '../platform';
 import type { BackgroundLocationService, LocationFix, Unsubscribe } from '../platform/types';
 import { UiHelper } from '../utilities/uiHelper';
-import { debugPrint } from './debugConsole';
+import { debugPrint } from '../utilities/debugConsole';
 import { Logger, LoggerManager } from './loggerManager';
-import { registerReset } from './processState';
+import { registerReset } from '../utilities/processState';
 import { errorText } from '../utilities/exceptions';
 import { StateManager } from './stateManager';
 

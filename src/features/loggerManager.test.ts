@@ -1,7 +1,7 @@
 import { GlobalModel } from '../models/scopModels/globalModel';
 import { User } from '../models/userModel';
 import { FetchImeiException } from '../utilities/exceptions';
-import { setDebugSink } from './debugConsole';
+import { setDebugSink } from '../utilities/debugConsole';
 import { Level, type LogRecord, Logger, LoggerManager } from './loggerManager';
 
 const LINE =

@@ -5,7 +5,7 @@ import type { Unsubscribe } from '../platform/types';
 import { isNotNullOrEmpty } from '../utilities/stringExtension';
 import { errorText } from '../utilities/exceptions';
 import { localTimeText } from '../utilities/localTimeText';
-import { debugPrint, isConsoleOn } from './debugConsole';
+import { debugPrint, isConsoleOn } from '../utilities/debugConsole';
 
 export class Level {
   static readonly ALL = new Level('ALL', 0);

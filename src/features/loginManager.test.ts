@@ -5,7 +5,7 @@ import { RouteSegment } from '../models/routeSegmentModel';
 import { Vehicle } from '../models/vehicleModel';
 import { Server } from '../utilities/server';
 import { LOGIN_ROUTE, Utils } from '../utilities/utils';
-import { setDebugSink } from './debugConsole';
+import { setDebugSink } from '../utilities/debugConsole';
 import { Logger } from './loggerManager';
 import { LoginManager } from './loginManager';
 import { MobileDeviceManager } from './mobileDeviceManager';

@@ -4,7 +4,7 @@
 import { platform } from '../platform';
 import type { SqlConnection, SqliteService } from '../platform/types';
 import { TblLogModel } from '../models/tblLog';
-import { debugPrint } from './debugConsole';
+import { debugPrint } from '../utilities/debugConsole';
 import { errorText, rethrowProgrammingError } from '../utilities/exceptions';
 import { openVersionedDatabase } from './versionedDatabase';
 

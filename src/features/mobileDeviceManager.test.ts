@@ -3,7 +3,7 @@ import { withSettingsEnv } from '../../test/settingsEnv';
 import { TblLogModel } from '../models/tblLog';
 import { PlatformError } from '../platform/types';
 import { FetchImeiException, InternalProcessingError } from '../utilities/exceptions';
-import { setDebugSink } from './debugConsole';
+import { setDebugSink } from '../utilities/debugConsole';
 import { IMEI_CHECK_DIGIT_ERROR, IMEI_LENGTH_ERROR } from './imeiManager';
 import { MobileDeviceManager } from './mobileDeviceManager';
 import { PrefKeys, SessionManager } from './sessionManager';

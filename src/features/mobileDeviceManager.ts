@@ -4,7 +4,7 @@ import { platform } from '../platform';
 import { remove } from '../utilities/stringExtension';
 import { DeviceInfoManager } from './deviceInfoManager';
 import { checkImeiEntry, ImeiManager } from './imeiManager';
-import { registerReset } from './processState';
+import { registerReset } from '../utilities/processState';
 import { PrefKeys, SessionManager } from './sessionManager';
 
 const IMEI_SUFFIX_LENGTH = 4;

@@ -3,7 +3,7 @@
 import { platform } from '../platform';
 import type { ConnectionKind, ConnectivityService } from '../platform/types';
 import { Logger, LoggerManager } from './loggerManager';
-import { registerReset } from './processState';
+import { registerReset } from '../utilities/processState';
 import { ToastManager } from './toastManager';
 
 const WATCHER = 'startMonitoringNetwork';

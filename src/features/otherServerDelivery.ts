@@ -20,7 +20,7 @@ import {
 } from './connectionTasks';
 import { closesSettled, ConnectionWriter, finishConnection } from './connectionWriter';
 import { DatabaseManager } from './databaseManager';
-import { debugPrint } from './debugConsole';
+import { debugPrint } from '../utilities/debugConsole';
 import { HeldMessages } from './heldMessages';
 import { MobileDeviceManager } from './mobileDeviceManager';
 

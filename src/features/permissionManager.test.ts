@@ -1,6 +1,6 @@
 import { useNodePlatform } from '../../test/nodePlatform';
 import { PlatformError, type OsKind, type PermissionStatusKind } from '../platform/types';
-import { setDebugSink } from './debugConsole';
+import { setDebugSink } from '../utilities/debugConsole';
 import { MAX_REPEATED_REQUESTS, PermissionManager } from './permissionManager';
 
 type Status = PermissionStatusKind;

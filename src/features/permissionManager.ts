@@ -3,7 +3,7 @@
 import { platform, PlatformError } from '../platform';
 import type { OsKind, PermissionKind, PermissionStatusKind } from '../platform/types';
 import { UiHelper } from '../utilities/uiHelper';
-import { debugPrint } from './debugConsole';
+import { debugPrint } from '../utilities/debugConsole';
 import { errorText } from '../utilities/exceptions';
 
 /**

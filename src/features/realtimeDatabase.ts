@@ -7,7 +7,7 @@ import type { FirebaseApp } from 'firebase/app';
 import type { Database } from 'firebase/database';
 
 import { firebaseSettings } from '../config/firebase';
-import { registerReset } from './processState';
+import { registerReset } from '../utilities/processState';
 
 /** A one-time read that has no answer within this counts as failed. */
 export const READ_ONCE_MS = 10_000;

@@ -1,6 +1,6 @@
 import { useNodePlatform } from '../../test/nodePlatform';
 import { TblLogModel } from '../models/tblLog';
-import { setDebugSink } from './debugConsole';
+import { setDebugSink } from '../utilities/debugConsole';
 import { PrefKeys, SessionManager } from './sessionManager';
 
 const TEXT_KEYS = [

@@ -4,7 +4,7 @@ import { TblLogModel } from '../models/tblLog';
 import { platform } from '../platform';
 import type { PreferencesService, PreferencesStore } from '../platform/types';
 import { errorText } from '../utilities/exceptions';
-import { registerReset } from './processState';
+import { registerReset } from '../utilities/processState';
 
 export const PrefKeys = {
   username: 'session_username',

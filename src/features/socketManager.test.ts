@@ -13,7 +13,7 @@ import type { TcpConnection, TcpService } from '../platform/types';
 import { Server } from '../utilities/server';
 import { Utils } from '../utilities/utils';
 import { DatabaseManager } from './databaseManager';
-import { setDebugSink } from './debugConsole';
+import { setDebugSink } from '../utilities/debugConsole';
 import { LocationManager } from './locationManager';
 import { Logger } from './loggerManager';
 import { MobileDeviceManager } from './mobileDeviceManager';

@@ -31,7 +31,7 @@ import {
   track,
 } from './connectionTasks';
 import { closesSettled } from './connectionWriter';
-import { debugPrint } from './debugConsole';
+import { debugPrint } from '../utilities/debugConsole';
 import { DeliveryLedger } from './deliveryLedger';
 import { HeldMessages } from './heldMessages';
 import { MobileDeviceManager } from './mobileDeviceManager';
@@ -43,7 +43,7 @@ import {
   resetOtherServers,
   socketConnectingStatusMap,
 } from './otherServerDelivery';
-import { registerReset } from './processState';
+import { registerReset } from '../utilities/processState';
 import { ConnectionSettingsFace } from './socketManagerSettings';
 import { StateManager } from './stateManager';
 import {

@@ -2,7 +2,7 @@
 import { DirectionState } from '../models/scopModels/directionState';
 import { GlobalModel } from '../models/scopModels/globalModel';
 import { LocationState } from '../models/scopModels/locationState';
-import { registerReset } from './processState';
+import { registerReset } from '../utilities/processState';
 
 export class StateManager {
   private static _model: GlobalModel | null = null;

@@ -1,4 +1,4 @@
-import { setDebugSink } from '../features/debugConsole';
+import { setDebugSink } from '../utilities/debugConsole';
 import { Level, type LogRecord, Logger, LoggerManager } from '../features/loggerManager';
 import { Server } from '../utilities/server';
 import { Utils } from '../utilities/utils';

@@ -3,8 +3,8 @@
 // 20,000 segments notes each one, and must not push every real error out of the kept rows.
 import { Logger, LoggerManager } from '../features/loggerManager';
 import { errorText } from '../utilities/exceptions';
-import { debugPrint } from '../features/debugConsole';
-import { registerReset } from '../features/processState';
+import { debugPrint } from '../utilities/debugConsole';
+import { registerReset } from '../utilities/processState';
 import { StateManager } from '../features/stateManager';
 import { localTimeText } from '../utilities/localTimeText';
 import { serverShortName } from '../utilities/server';

@@ -3,7 +3,7 @@
  * @jest-environment ./test/zoneEnvironment.js
  * @jest-environment-options {"timeZone": "America/Toronto"}
  */
-import { setDebugSink } from '../features/debugConsole';
+import { setDebugSink } from '../utilities/debugConsole';
 import { Logger, LoggerManager } from '../features/loggerManager';
 import { TblLogModel } from './tblLog';
 

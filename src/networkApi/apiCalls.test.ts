@@ -1,7 +1,7 @@
 import type { Fault, OperatorService, Endpoint } from '../../emulator/operator/service';
 import { deadHost, setEnv, useOperatorService } from '../../emulator/operator/testSupport';
 import { useNodePlatform } from '../../test/nodePlatform';
-import { setDebugSink } from '../features/debugConsole';
+import { setDebugSink } from '../utilities/debugConsole';
 import { Logger, type LogRecord } from '../features/loggerManager';
 import { StateManager } from '../features/stateManager';
 import { GlobalModel } from '../models/scopModels/globalModel';

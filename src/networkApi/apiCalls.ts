@@ -3,11 +3,11 @@
 // absorbed here (a toast where the driver must know, a console line otherwise); only the icon
 // download passes one on.
 import { backendSettings } from '../config/backend';
-import { debugPrint } from '../features/debugConsole';
+import { debugPrint } from '../utilities/debugConsole';
 import { Logger, LoggerManager } from '../features/loggerManager';
 import { errorText, FetchDataException } from '../utilities/exceptions';
-import { registerReset } from '../features/processState';
-import { SignInSession } from '../features/signInSession';
+import { registerReset } from '../utilities/processState';
+import { SignInSession } from '../utilities/signInSession';
 import { StateManager } from '../features/stateManager';
 import { ToastManager } from '../features/toastManager';
 // decodeJson's error names the record, never the text: a body may carry the new token.

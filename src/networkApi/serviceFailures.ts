@@ -1,7 +1,7 @@
 // How a failed call of the web service reaches the driver: a console line always, a toast where
 // the driver must know, and nothing at all for a call of an earlier sign-in.
-import { debugPrint } from '../features/debugConsole';
-import type { SessionTicket } from '../features/signInSession';
+import { debugPrint } from '../utilities/debugConsole';
+import type { SessionTicket } from '../utilities/signInSession';
 import { ToastManager } from '../features/toastManager';
 import { errorText } from '../utilities/exceptions';
 import { NoResponseError, UNAUTHORIZED_TEXT } from './serviceExchange';

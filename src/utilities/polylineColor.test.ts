@@ -1,4 +1,4 @@
-import { setDebugSink } from '../features/debugConsole';
+import { setDebugSink } from './debugConsole';
 import { bandOfColor, LIVE_UPDATE, NO_SERVICE_TIME, SERVICE_BANDS } from './polylineColor';
 import { Utils } from './utils';
 

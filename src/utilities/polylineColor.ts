@@ -1,6 +1,6 @@
 // The colour rule of the route lines: how long ago a segment was serviced picks its colour and
 // its drawing order. The legend and the route freshness read the same table.
-import { debugPrint } from '../features/debugConsole';
+import { debugPrint } from './debugConsole';
 import { UiHelper } from './uiHelper';
 
 const MS_PER_SECOND = 1000;

@@ -3,7 +3,7 @@
  * @jest-environment ./test/zoneEnvironment.js
  * @jest-environment-options {"timeZone": "America/Toronto"}
  */
-import { setDebugSink } from '../features/debugConsole';
+import { setDebugSink } from './debugConsole';
 import { SERVICE_BANDS } from './polylineColor';
 import { Utils } from './utils';
 

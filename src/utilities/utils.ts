@@ -2,7 +2,7 @@
 // route lines.
 import { hostSettings } from '../config/hosts';
 import { CrashlyticsManager } from '../features/crashlyticsManager';
-import { registerReset, resetSignedInState } from '../features/processState';
+import { registerReset, resetSignedInState } from './processState';
 import { LineStore } from '../models/lineStore';
 import type { RouteSegment } from '../models/routeSegmentModel';
 import { ApiEndPoints } from '../networkApi/apiEndPoints';

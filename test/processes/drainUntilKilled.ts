@@ -4,7 +4,7 @@
 //
 // Arguments: the app's storage directory, the tracking server's port, the page size.
 import { wireApp } from '../../src/appWiring';
-import { setDebugSink } from '../../src/features/debugConsole';
+import { setDebugSink } from '../../src/utilities/debugConsole';
 import { MobileDeviceManager } from '../../src/features/mobileDeviceManager';
 import { SocketManager } from '../../src/features/socketManager';
 import { installPlatform } from '../../src/platform';

@@ -6,7 +6,7 @@
 // Argument: the app's storage directory.
 import { TrackingServer } from '../../emulator/tracking/trackingServer';
 import { wireApp } from '../../src/appWiring';
-import { setDebugSink } from '../../src/features/debugConsole';
+import { setDebugSink } from '../../src/utilities/debugConsole';
 import { MobileDeviceManager } from '../../src/features/mobileDeviceManager';
 import { SocketManager } from '../../src/features/socketManager';
 import { installPlatform } from '../../src/platform';

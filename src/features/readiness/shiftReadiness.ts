@@ -4,8 +4,8 @@
 // run and forgets it all.
 import { TblLogModel } from '../../models/tblLog';
 import type { Unsubscribe } from '../../platform/types';
-import { registerReset } from '../processState';
-import { SignInSession } from '../signInSession';
+import { registerReset } from '../../utilities/processState';
+import { SignInSession } from '../../utilities/signInSession';
 import { runChecks, type CheckId, type CheckReport, type ReadinessCheck } from './readinessCheck';
 
 const PAGE = 'ReadinessCheck';

@@ -1,6 +1,6 @@
 // The signed-in driver, the vehicles and routes of the account, which routes are ticked, the work
 // mode and the map's busy flag.
-import { SignInSession } from '../../features/signInSession';
+import { SignInSession } from '../../utilities/signInSession';
 import type { Routes } from '../routeModel';
 import type { User } from '../userModel';
 import type { Vehicle } from '../vehicleModel';

@@ -3,7 +3,7 @@ import type { LocationPoint } from '../locationPoints';
 import type { MapController } from '../mapController';
 import { MapCoordinate } from '../mapCoordinate';
 import { ObservableModel } from './observableModel';
-import { debugPrint } from '../../features/debugConsole';
+import { debugPrint } from '../../utilities/debugConsole';
 import { errorText } from '../../utilities/exceptions';
 
 export const DEFAULT_ZOOM_LEVEL = 13.0;

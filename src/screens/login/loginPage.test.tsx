@@ -5,7 +5,7 @@ import { hold } from '../../../emulator/hold';
 import { DEMO_IMEI, renderScreens, useScreenTest } from '../../../test/screenTest';
 import { Logger } from '../../features/loggerManager';
 import { PrefKeys, SessionManager } from '../../features/sessionManager';
-import { resetProcessState } from '../../features/processState';
+import { resetProcessState } from '../../utilities/processState';
 import { PlatformError } from '../../platform/types';
 import { IMEI_ENTRY_TITLE, IMEI_PLACEHOLDER } from './imeiEntry';
 

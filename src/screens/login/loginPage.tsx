@@ -18,7 +18,7 @@ import { errorText } from '../../utilities/exceptions';
 import { MobileDeviceManager } from '../../features/mobileDeviceManager';
 import { NetworkApiManager } from '../../features/networkManager';
 import { PermissionManager } from '../../features/permissionManager';
-import { registerReset } from '../../features/processState';
+import { registerReset } from '../../utilities/processState';
 import { SessionManager } from '../../features/sessionManager';
 import { StateManager } from '../../features/stateManager';
 import { StatusBarManager } from '../../features/statusBarManager';

@@ -15,7 +15,7 @@ import { useOperatorService } from '../../../emulator/operator/testSupport';
 import { loopbackFetch } from '../../../test/nodeFetch';
 import { useNodePlatform } from '../../../test/nodePlatform';
 import { withSettingsEnv } from '../../../test/settingsEnv';
-import { setDebugSink } from '../../features/debugConsole';
+import { setDebugSink } from '../../utilities/debugConsole';
 import { PrivacyPolicyView } from './privacyPolicyView';
 
 type WebViewProps = ComponentProps<typeof WebView>;

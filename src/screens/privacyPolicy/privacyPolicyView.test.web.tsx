@@ -9,7 +9,7 @@ import { deadHost, useOperatorService } from '../../../emulator/operator/testSup
 import { loopbackFetch } from '../../../test/nodeFetch';
 import { useNodePlatform } from '../../../test/nodePlatform';
 import { withSettingsEnv } from '../../../test/settingsEnv';
-import { setDebugSink } from '../../features/debugConsole';
+import { setDebugSink } from '../../utilities/debugConsole';
 import { PrivacyPolicyView } from './privacyPolicyView';
 
 const METRICS = {

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { backendSettings } from '../../config/backend';
-import { debugPrint } from '../../features/debugConsole';
+import { debugPrint } from '../../utilities/debugConsole';
 import { ToastManager } from '../../features/toastManager';
 import { AppBar } from '../appBar';
 import { BackArrow } from '../backArrow';

@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { backendSettings } from '../../config/backend';
-import { debugPrint } from '../../features/debugConsole';
+import { debugPrint } from '../../utilities/debugConsole';
 import { ToastManager } from '../../features/toastManager';
 import { AppBar } from '../appBar';
 import { BackArrow } from '../backArrow';

@@ -4,7 +4,7 @@
 import { useEffect, useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { debugPrint } from '../../features/debugConsole';
+import { debugPrint } from '../../utilities/debugConsole';
 import type {
   CheckAction,
   CheckOutcome,

@@ -12,7 +12,7 @@ import { polylineRenders, shownMaps } from '../../../test/mapsStandIn';
 import { renderScreens, signIn, useScreenTest } from '../../../test/screenTest';
 import { RouteController } from '../../controllers/routeController';
 import { DatabaseManager } from '../../features/databaseManager';
-import { setDebugSink } from '../../features/debugConsole';
+import { setDebugSink } from '../../utilities/debugConsole';
 import { LocationManager } from '../../features/locationManager';
 import { MobileDeviceManager } from '../../features/mobileDeviceManager';
 import { SocketManager } from '../../features/socketManager';

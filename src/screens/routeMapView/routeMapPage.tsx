@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LocationManager } from '../../features/locationManager';
 import { Logger } from '../../features/loggerManager';
-import { registerReset } from '../../features/processState';
+import { registerReset } from '../../utilities/processState';
 import { SocketManager } from '../../features/socketManager';
 import { StateManager } from '../../features/stateManager';
 import type { MapController } from '../../models/mapController';

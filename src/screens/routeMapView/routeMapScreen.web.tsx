@@ -3,7 +3,7 @@
 import { Suspense } from 'react';
 import { View } from 'react-native';
 
-import { debugPrint } from '../../features/debugConsole';
+import { debugPrint } from '../../utilities/debugConsole';
 import { preloadableLazy } from '../preloadableLazy';
 import type { ScreenProps } from '../screenStack';
 import { loadMapView } from './map/mapViewLoader';

@@ -7,7 +7,7 @@ import { VehicleController } from '../../controllers/vehicleController';
 import { Logger, LoggerManager } from '../../features/loggerManager';
 import { errorText } from '../../utilities/exceptions';
 import { NetworkApiManager } from '../../features/networkManager';
-import { SignInSession } from '../../features/signInSession';
+import { SignInSession } from '../../utilities/signInSession';
 import { StateManager } from '../../features/stateManager';
 import { ToastManager } from '../../features/toastManager';
 import { TblLogModel } from '../../models/tblLog';

@@ -1,5 +1,5 @@
 // Jump to the route (zoom 15), to the vehicle and to the phone.
-import { debugPrint } from '../../../features/debugConsole';
+import { debugPrint } from '../../../utilities/debugConsole';
 import { StateManager } from '../../../features/stateManager';
 import { ToastManager } from '../../../features/toastManager';
 import { LocationPoint } from '../../../models/locationPoints';

@@ -2,8 +2,8 @@
 // screen, take the driver's pick from the list, go back to no pick, and hand the picked
 // direction's waypoints to Google Maps. The busy flag of the map is up while each of them runs.
 import { RouteController } from '../../../controllers/routeController';
-import { debugPrint } from '../../../features/debugConsole';
-import { SignInSession } from '../../../features/signInSession';
+import { debugPrint } from '../../../utilities/debugConsole';
+import { SignInSession } from '../../../utilities/signInSession';
 import { StateManager } from '../../../features/stateManager';
 import { ToastManager } from '../../../features/toastManager';
 import { Direction, directionsFromJson } from '../../../models/direction';

@@ -6,7 +6,7 @@ import type { FirebaseApp } from 'firebase/app';
 import type { Database } from 'firebase/database';
 
 import { vehiclePollSettings } from '../../../config/vehiclePoll';
-import { SignInSession, type SessionTicket } from '../../../features/signInSession';
+import { SignInSession, type SessionTicket } from '../../../utilities/signInSession';
 import type { LineStore } from '../../../models/lineStore';
 import type { MapCoordinate } from '../../../models/mapCoordinate';
 import type { Vehicle } from '../../../models/vehicleModel';

@@ -4,7 +4,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { Database } from 'firebase/database';
 
-import { debugPrint } from '../../../features/debugConsole';
+import { debugPrint } from '../../../utilities/debugConsole';
 import { FirebaseManager } from '../../../features/firebaseManager';
 import { NetworkApiManager, type NetworkSubscription } from '../../../features/networkManager';
 import { DatabaseReadTimeoutError, RealtimeDatabase } from '../../../features/realtimeDatabase';

@@ -2,7 +2,7 @@ import { ICON_SIZE } from '../../../../emulator/operator/imageFiles';
 import { useOperatorService } from '../../../../emulator/operator/testSupport';
 import { encodePng, render } from '../../../../scripts/png';
 import { useNodePlatform } from '../../../../test/nodePlatform';
-import { setDebugSink } from '../../../features/debugConsole';
+import { setDebugSink } from '../../../utilities/debugConsole';
 import { MapCoordinate } from '../../../models/mapCoordinate';
 import { Vehicle } from '../../../models/vehicleModel';
 import type { OsKind } from '../../../platform/types';

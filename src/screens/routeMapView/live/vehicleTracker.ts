@@ -5,7 +5,7 @@
 import type { Database } from 'firebase/database';
 
 import { VehicleController } from '../../../controllers/vehicleController';
-import { debugPrint } from '../../../features/debugConsole';
+import { debugPrint } from '../../../utilities/debugConsole';
 import { StateManager } from '../../../features/stateManager';
 import { LocationPoint } from '../../../models/locationPoints';
 import { MapCoordinate } from '../../../models/mapCoordinate';

@@ -16,7 +16,7 @@ import type {
   Map as MapLibreMap,
 } from 'maplibre-gl';
 
-import { debugPrint } from '../../../features/debugConsole';
+import { debugPrint } from '../../../utilities/debugConsole';
 import type { LineChange, LineStore } from '../../../models/lineStore';
 import type { MapCoordinate } from '../../../models/mapCoordinate';
 import type { MapPolyline } from '../../../models/mapPolyline';

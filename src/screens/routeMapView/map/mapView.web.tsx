@@ -3,7 +3,7 @@
 import { Component, Suspense, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { debugPrint } from '../../../features/debugConsole';
+import { debugPrint } from '../../../utilities/debugConsole';
 import { preloadableLazy } from '../../preloadableLazy';
 import type { RouteMapViewProps } from './mapViewProps';
 import { loadedMapView, loadMapView } from './mapViewLoader';

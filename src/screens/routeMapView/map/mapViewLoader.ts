@@ -2,7 +2,7 @@
 // and tiny, so that the map screen and anything that loads the map ahead of need share one load: a
 // module that two lazily loaded chunks share would join the start scripts instead. The library is
 // imported here only lazily, never statically by the map's chunk, for the same reason.
-import { debugPrint } from '../../../features/debugConsole';
+import { debugPrint } from '../../../utilities/debugConsole';
 import { MAPLIBRE_CSS_FILE } from './mapLibreWorker';
 
 /** A style sheet that neither loads nor fails by then is given up on; the map draws without it. */

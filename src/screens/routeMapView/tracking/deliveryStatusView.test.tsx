@@ -3,7 +3,7 @@ import { act, cleanupAsync, render, screen } from '@testing-library/react-native
 import { TrackingServer } from '../../../../emulator/tracking/trackingServer';
 import { useNodePlatform } from '../../../../test/nodePlatform';
 import { DatabaseManager } from '../../../features/databaseManager';
-import { setDebugSink } from '../../../features/debugConsole';
+import { setDebugSink } from '../../../utilities/debugConsole';
 import { MobileDeviceManager } from '../../../features/mobileDeviceManager';
 import { SocketManager } from '../../../features/socketManager';
 import { LocationPoint } from '../../../models/locationPoints';

@@ -1,6 +1,6 @@
 // The fresh fix of a start or stop: one fix of the platform's location service, waited for
 // within a bound.
-import { debugPrint } from '../../../features/debugConsole';
+import { debugPrint } from '../../../utilities/debugConsole';
 import { GeoLocationManager } from '../../../features/geoLocationManager';
 import { LocationManager } from '../../../features/locationManager';
 import { LocationPoint } from '../../../models/locationPoints';

@@ -4,11 +4,11 @@ import { startTrackingServers, TrackingServer } from '../../../../emulator/track
 import { followCalls } from '../../../../test/followCalls';
 import { useNodePlatform } from '../../../../test/nodePlatform';
 import { DatabaseManager } from '../../../features/databaseManager';
-import { setDebugSink } from '../../../features/debugConsole';
+import { setDebugSink } from '../../../utilities/debugConsole';
 import { LocationManager } from '../../../features/locationManager';
 import { Logger } from '../../../features/loggerManager';
 import { MobileDeviceManager } from '../../../features/mobileDeviceManager';
-import { SignInSession } from '../../../features/signInSession';
+import { SignInSession } from '../../../utilities/signInSession';
 import { SocketManager } from '../../../features/socketManager';
 import { StateManager } from '../../../features/stateManager';
 import { LocationPoint } from '../../../models/locationPoints';

@@ -6,7 +6,7 @@
 import { LoggerManager } from '../../../features/loggerManager';
 import { MobileDeviceManager } from '../../../features/mobileDeviceManager';
 import { PermissionManager } from '../../../features/permissionManager';
-import { SignInSession, type SessionTicket } from '../../../features/signInSession';
+import { SignInSession, type SessionTicket } from '../../../utilities/signInSession';
 import { platform } from '../../../platform';
 import { errorText } from '../../../utilities/exceptions';
 import { eventThrottle, onServiceEvent } from './trackingEvents';

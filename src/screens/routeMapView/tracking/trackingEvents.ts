@@ -3,7 +3,7 @@
 // the last message while standing).
 import { LocationManager } from '../../../features/locationManager';
 import { MobileDeviceManager } from '../../../features/mobileDeviceManager';
-import { registerReset } from '../../../features/processState';
+import { registerReset } from '../../../utilities/processState';
 import { SocketManager } from '../../../features/socketManager';
 import { StateManager } from '../../../features/stateManager';
 import { LocationModel } from '../../../models/iOSLocationClassModel';

@@ -2,7 +2,7 @@
 // permission checks, the connection to the account's server, the native service, the start
 // message from a fresh fix and the label "Stop Tracking". A chain ends at its next step once its
 // screen has gone.
-import { debugPrint } from '../../../features/debugConsole';
+import { debugPrint } from '../../../utilities/debugConsole';
 import { LocationManager } from '../../../features/locationManager';
 import { PermissionManager } from '../../../features/permissionManager';
 import { SocketManager } from '../../../features/socketManager';

@@ -1,26 +1,26 @@
 import { useOperatorService } from '../../emulator/operator/testSupport';
 import { useNodePlatform } from '../../test/nodePlatform';
 import { VehicleController } from '../controllers/vehicleController';
-import { Server } from '../utilities/server';
-import { Utils } from '../utilities/utils';
+import { Server } from './server';
+import { Utils } from './utils';
 import { setDebugSink } from './debugConsole';
-import { LoginManager } from './loginManager';
-import { MobileDeviceManager } from './mobileDeviceManager';
+import { LoginManager } from '../features/loginManager';
+import { MobileDeviceManager } from '../features/mobileDeviceManager';
 import {
   registeredResets,
   registerReset,
   resetProcessState,
   resetSignedInState,
 } from './processState';
-import { PrefKeys, SessionManager } from './sessionManager';
+import { PrefKeys, SessionManager } from '../features/sessionManager';
 import { SignInSession } from './signInSession';
-import { StateManager } from './stateManager';
+import { StateManager } from '../features/stateManager';
 
 // Loaded for their registrations: the list below is the whole app's.
-import './locationManager';
-import './networkManager';
-import './readiness/shiftReadiness';
-import './socketManager';
+import '../features/locationManager';
+import '../features/networkManager';
+import '../features/readiness/shiftReadiness';
+import '../features/socketManager';
 
 describe('the register of resets', () => {
   it('runs sign-out resets and steps at sign-out, and every reset but no step for a fresh process', () => {
