@@ -11,8 +11,16 @@ async function keep(texts: readonly string[]): Promise<void> {
     await DatabaseManager.insertMessage(new TblMessageModel(null, '1', t, 'qor'));
 }
 
+/** Connections opened by a test; each is ended after it, so that no confirmation timer outlives it. */
+const opened: SentOnConnection[] = [];
+function connection(): SentOnConnection {
+  const sent = new SentOnConnection();
+  opened.push(sent);
+  return sent;
+}
+
 /** Every page a connection would write, in order, each recorded as sent. */
-async function drain(sent = new SentOnConnection()): Promise<Page[]> {
+async function drain(sent = connection()): Promise<Page[]> {
   const pages: Page[] = [];
   for (let cursor = 0, page = await DeliveryLedger.nextPage('qor', 0); page;) {
     sent.claim(page);
@@ -26,7 +34,10 @@ async function drain(sent = new SentOnConnection()): Promise<Page[]> {
 
 describe('the delivery ledger', () => {
   useNodePlatform();
-  afterEach(() => DatabaseManager.close());
+  afterEach(() => {
+    for (const sent of opened.splice(0)) sent.putBack();
+    return DatabaseManager.close();
+  });
 
   it('bounds pages by count and by bytes; a frame larger than a page goes alone', async () => {
     deliverySettings.keptPageSize = 3;
@@ -51,14 +62,14 @@ describe('the delivery ledger', () => {
 
   it('leaves rows on their way out of other pages until their connection puts them back', async () => {
     await keep(['a*00', 'b*00', 'c*00']);
-    const first = new SentOnConnection();
+    const first = connection();
     expect((await drain(first)).flatMap((p) => p.ids)).toEqual([1, 2, 3]);
     expect(DeliveryLedger.unconfirmedCount).toBe(3);
     // Another connection to the same server finds nothing to write meanwhile.
     expect(await DeliveryLedger.nextPage('qor', 0)).toBeNull();
     first.putBack();
     expect(DeliveryLedger.unconfirmedCount).toBe(0);
-    const again = new SentOnConnection();
+    const again = connection();
     expect((await drain(again)).flatMap((p) => p.ids)).toEqual([1, 2, 3]);
     await again.confirmAll();
     expect([
