@@ -8,3 +8,5 @@ jest.setTimeout(20000);
 // class-wide state of a fresh process.
 wireApp();
 beforeEach(() => resetProcessState());
+// And ends with it: nothing of the last test (a confirmation window, say) outlives the file.
+afterAll(() => resetProcessState());

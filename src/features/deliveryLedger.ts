@@ -134,6 +134,9 @@ export const DeliveryLedger = {
   },
 };
 
+/** The connections whose confirmation window is running. */
+const waitingForWindow = new Set<SentOnConnection>();
+
 /** The writes of one connection that wait for their delivery to become evident. */
 export class SentOnConnection {
   private readonly batches: { page: Page; at: number }[] = [];
@@ -176,10 +179,17 @@ export class SentOnConnection {
     for (const { page } of this.batches.splice(0).reverse()) unclaim(page);
   }
 
+  /** Ends the confirmation window without a verdict: a fresh process knows of no connection. */
+  forget(): void {
+    this.stop();
+    this.batches.length = 0;
+  }
+
   private stop(): void {
     this.settled = true;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+    waitingForWindow.delete(this);
   }
 
   private schedule(): void {
@@ -187,11 +197,13 @@ export class SentOnConnection {
     if (this.timer !== null || this.settled || !oldest) return;
     const due = oldest.at + deliverySettings.confirmWindowMs - Date.now();
     this.timer = setTimeout(() => void this.confirmDue(), Math.max(0, due));
+    waitingForWindow.add(this);
   }
 
   /** Writes that have stayed up for the window count as delivered. */
   private async confirmDue(): Promise<void> {
     this.timer = null;
+    waitingForWindow.delete(this);
     const limit = Date.now() - deliverySettings.confirmWindowMs;
     let n = 0;
     while (n < this.batches.length && this.batches[n].at <= limit) n++;
@@ -232,6 +244,7 @@ async function confirm(pages: readonly Page[]): Promise<void> {
 
 /** Forgets what is on its way (a fresh process: every kept row waits again). */
 export function resetLedger(): void {
+  for (const connection of [...waitingForWindow]) connection.forget();
   onTheirWay.clear();
   heldOnTheirWay = 0;
   deliveredNotDeleted.clear();
