@@ -29,6 +29,7 @@ const appProject = (preset, name, suffixes, setupFiles = []) => ({
 });
 
 module.exports = {
+  workerIdleMemoryLimit: '400MB',
   projects: [
     {
       displayName: 'node',
