@@ -13,6 +13,8 @@ const ROOT = path.resolve(__dirname, '..');
 /** Both bundles take under a minute here with a warm cache; a cold, loaded machine much longer. */
 const EXPORT_TIMEOUT_MS = 600_000;
 const SETUP_TIMEOUT_MS = EXPORT_TIMEOUT_MS + 30_000;
+/** The bundler's share of the cores while the other test files run beside it. */
+const BUNDLER_WORKERS = 2;
 
 /** The first bytes of a Hermes bytecode file. */
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
@@ -79,6 +81,9 @@ describe('the phone bundles', () => {
         '--platform',
         'ios',
         '--source-maps',
+        // The bundler would otherwise take every core, and hold the test files beside it up.
+        '--max-workers',
+        String(BUNDLER_WORKERS),
         '--output-dir',
         out,
       ],

@@ -19,7 +19,8 @@ import {
 
 const IMEI = '358240051111110';
 const MESSAGE = 'VCM5,1,11,050324,140709.250,A,1.0,N,2.0,E,0.000,0,0.0,0,50,ST';
-const WAIT_MS = 5000;
+/** Generous, for a loaded machine: a condition that holds returns at once. */
+const WAIT_MS = 10_000;
 
 interface Client {
   ws: WebSocket;

@@ -8,8 +8,11 @@ import { FrameReader, type ReadItem, type ReceivedFrame } from './frameReader';
 
 export const DEFAULT_TRACKING_PORT = 2571;
 const DEFAULT_HOST = '127.0.0.1';
-/** How long `until` waits before giving up. */
-const DEFAULT_WAIT_MS = 5000;
+/**
+ * How long `until` waits before giving up: generous, because a loaded machine (a busy laptop, a
+ * shared CI host) can hold a test's process up for seconds. A condition that holds returns at once.
+ */
+const DEFAULT_WAIT_MS = 15_000;
 /** Attempts at finding one port that is free on every address of a group. */
 const SHARED_PORT_ATTEMPTS = 20;
 /** A slow reader takes its share of bytes this often. */
