@@ -3,8 +3,10 @@ import { useNodePlatform } from '../../test/nodePlatform';
 import { FirebaseManager } from './firebaseManager';
 import {
   DatabaseClientNotLoadedError,
+  DatabaseReadCancelledError,
   DatabaseReadTimeoutError,
   RealtimeDatabase,
+  READ_ONCE_MS,
 } from './realtimeDatabase';
 
 describe('reading a node once', () => {
@@ -37,5 +39,25 @@ describe('reading a node once', () => {
     await RealtimeDatabase.load();
     const read = RealtimeDatabase.readOnce(RealtimeDatabase.of(app!), 'isEverythingUpdate/');
     await expect(read).rejects.toBeInstanceOf(DatabaseReadTimeoutError);
+  });
+
+  it.each([
+    ['while it waits', false],
+    ['before it starts', true],
+  ])('a read its caller gives up %s ends at once, well before its time limit', async (_, early) => {
+    await db().stop();
+    RealtimeDatabase.readOnceTimeoutMs = READ_ONCE_MS;
+    const app = await FirebaseManager.initializeVehicleApp();
+    await RealtimeDatabase.load();
+    const caller = new AbortController();
+    if (early) caller.abort();
+    const read = RealtimeDatabase.readOnce(
+      RealtimeDatabase.of(app!),
+      'isEverythingUpdate/',
+      caller.signal,
+    );
+    caller.abort();
+    // A read still waiting for its time limit would end in DatabaseReadTimeoutError instead.
+    await expect(read).rejects.toBeInstanceOf(DatabaseReadCancelledError);
   });
 });

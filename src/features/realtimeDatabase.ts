@@ -19,6 +19,13 @@ export class DatabaseReadTimeoutError extends Error {
   }
 }
 
+export class DatabaseReadCancelledError extends Error {
+  constructor(path: string) {
+    super(`the read of ${path} was given up: its caller has gone`);
+    this.name = 'DatabaseReadCancelledError';
+  }
+}
+
 export type DatabaseClient = typeof import('firebase/database');
 
 export class DatabaseClientNotLoadedError extends Error {
@@ -82,25 +89,42 @@ export class RealtimeDatabase {
 
   /**
    * The value at `path`, read once (null when there is none). Rejects with the database's error,
-   * or when there is no answer in time: an unreachable database must not hold the caller.
+   * or when there is no answer in time: an unreachable database must not hold the caller. A read
+   * whose caller has gone (`signal` aborted) stops listening at once and rejects with
+   * DatabaseReadCancelledError.
    */
-  static readOnce(database: Database, path: string): Promise<unknown> {
+  static readOnce(database: Database, path: string, signal?: AbortSignal): Promise<unknown> {
     const { onValue, ref } = RealtimeDatabase.client();
     const ms = RealtimeDatabase.readOnceTimeoutMs;
     return new Promise((resolve, reject) => {
+      if (signal?.aborted) {
+        reject(new DatabaseReadCancelledError(path));
+        return;
+      }
       let stop: (() => void) | null = null;
+      const end = () => {
+        clearTimeout(timer);
+        signal?.removeEventListener('abort', cancel);
+      };
+      const cancel = () => {
+        end();
+        stop?.();
+        reject(new DatabaseReadCancelledError(path));
+      };
       const timer = setTimeout(() => {
+        end();
         stop?.();
         reject(new DatabaseReadTimeoutError(path, ms));
       }, ms);
+      signal?.addEventListener('abort', cancel);
       stop = onValue(
         ref(database, path),
         (snapshot) => {
-          clearTimeout(timer);
+          end();
           resolve(snapshot.val());
         },
         (error) => {
-          clearTimeout(timer);
+          end();
           reject(error);
         },
         { onlyOnce: true },

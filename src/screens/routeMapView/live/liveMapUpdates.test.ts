@@ -8,7 +8,11 @@ import { useNodePlatform } from '../../../../test/nodePlatform';
 import { setDebugSink } from '../../../utilities/debugConsole';
 import { SignInSession } from '../../../utilities/signInSession';
 import { StateManager } from '../../../features/stateManager';
-import { READ_ONCE_MS, RealtimeDatabase } from '../../../features/realtimeDatabase';
+import {
+  DatabaseReadCancelledError,
+  READ_ONCE_MS,
+  RealtimeDatabase,
+} from '../../../features/realtimeDatabase';
 import { TblLogModel } from '../../../models/tblLog';
 import { localDateTimeOfEpoch } from '../../../models/localDateTime';
 import type { MapCoordinate } from '../../../models/mapCoordinate';
@@ -383,6 +387,24 @@ describe('live data of the route map', () => {
       } finally {
         RealtimeDatabase.readOnceTimeoutMs = READ_ONCE_MS;
       }
+    });
+
+    it('a screen closed while the flags read waits gives the read up and logs nothing of it', async () => {
+      await db().stop();
+      const reads = followCalls(RealtimeDatabase, 'readOnce');
+      const outcomes: unknown[] = [];
+      const screen = openScreen();
+      await screen.live.getLiveVehicleLocation(new Vehicle({ vehId: 101, vehIsUdp: 1 }));
+      await eventually(() => reads.length > 0, 'the flags read');
+      const read = (RealtimeDatabase.readOnce as jest.Mock).mock.results[0]
+        .value as Promise<unknown>;
+      read.catch((e: unknown) => outcomes.push(e));
+      screen.live.dispose();
+      // Given up now, not after the read's own ten-second limit.
+      await reads[0];
+      expect(outcomes).toEqual([expect.any(DatabaseReadCancelledError)]);
+      expect(screen.logged('isEveryThingUpdate')).toEqual([]);
+      expect([screen.live.hasRouteSubscription, screen.live.isPolling]).toEqual([false, false]);
     });
 
     it('a flags read the database refuses still leaves the updates off', async () => {

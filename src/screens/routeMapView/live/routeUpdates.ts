@@ -73,6 +73,8 @@ export class RouteUpdates {
   private _connectivitySubscription: NetworkSubscription | null = null;
   /** Rises with every (re)start and stop: a set-up that was overtaken meanwhile goes no further. */
   private _run = 0;
+  /** Gives up the flags read of the set-up under way when it is overtaken or stopped. */
+  private _flagsRead: AbortController | null = null;
 
   constructor(
     private readonly context: RouteUpdatesContext,
@@ -130,7 +132,10 @@ export class RouteUpdates {
       await RealtimeDatabase.load();
       if (run !== this._run) return;
       database = RealtimeDatabase.of(vehicleApp);
-      const flags = await RealtimeDatabase.readOnce(database, FLAGS_PATH);
+      this._flagsRead?.abort();
+      const flagsRead = new AbortController();
+      this._flagsRead = flagsRead;
+      const flags = await RealtimeDatabase.readOnce(database, FLAGS_PATH, flagsRead.signal);
       if (run !== this._run) return;
       reportFlags(flags, context);
     } catch (e) {
@@ -192,6 +197,8 @@ export class RouteUpdates {
   /** Cancels the route subscription; a set-up under way goes no further. */
   stop(): void {
     this._run++;
+    this._flagsRead?.abort();
+    this._flagsRead = null;
     this.status.connecting = false;
     this._cancelRouteSubscription();
   }
