@@ -29,7 +29,10 @@ const appProject = (preset, name, suffixes, setupFiles = []) => ({
 });
 
 module.exports = {
-  workerIdleMemoryLimit: '400MB',
+  // A worker that holds more than this after a file is replaced by a fresh one. Jest gives its
+  // workers 500 ms to end after the last file; a process of 400 MB or more takes longer than that
+  // to give its memory back when the machine is busy, and is then force-exited.
+  workerIdleMemoryLimit: '250MB',
   projects: [
     {
       displayName: 'node',
