@@ -16,6 +16,8 @@ export const ARTIFACTS = join(PROJECT_ROOT, 'artifacts', 'e2e');
 
 export interface Harness {
   readonly backend: LocalBackend;
+  /** The web export the static server serves. */
+  readonly webDir: string;
   readonly web: StaticServer;
   readonly browser: Browser;
   stop(): Promise<void>;
@@ -48,7 +50,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     stops.push(() => web.close());
     const browser = await openBrowser(ARTIFACTS);
     stops.push(() => browser.close());
-    return { backend, web, browser, stop };
+    return { backend, webDir: outDir, web, browser, stop };
   } catch (error) {
     await stop();
     throw error;

@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { ACCOUNTS, segmentsOf, VEHICLE_ROUTES } from '../emulator/operator/sampleData';
+import { layoutFaults, measureExport } from '../scripts/bundleLayout';
 import { polylineStyle } from '../src/utilities/polylineColor';
 import { browserFlow, PHONE_VIEWPORT, type Harness } from './harness';
 import { byText, shows, signInToMap, STEP_MS } from './screen';
@@ -46,6 +47,9 @@ async function mapPixels(page: Page) {
 }
 
 async function routeMap(harness: Harness): Promise<void> {
+  // The map's library, worker, style sheet and database client load with the map, not before
+  // the login screen: a static import of any of them anywhere on the start path moves it there.
+  assert.deepEqual(layoutFaults(measureExport(harness.webDir)), []);
   const { page } = harness.browser;
   const browser = harness.browser;
   await signInToMap(page, harness.web.url, {
