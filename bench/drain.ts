@@ -23,8 +23,7 @@ import {
 } from '../src/features/trackingMessage';
 import { installPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
-import { Server } from '../src/utilities/server';
-import { Utils } from '../src/utilities/utils';
+import { pointAtQorAccount } from '../test/qorAccount';
 
 const MESSAGES = 28_800;
 const IMEI = '356938035643809';
@@ -176,11 +175,7 @@ async function measured(dir: string, texts: readonly string[], sink: Sink) {
   fill(file, texts);
 
   MobileDeviceManager.device.initialize(IMEI, 'bench');
-  Utils.server = Server.qor;
-  Utils.serverIp = HOST;
-  Utils.serverName = 'qor';
-  SocketManager.receiverPort = sink.port;
-  SocketManager.accountRetryMs = RETRY_MS;
+  pointAtQorAccount({ host: HOST, port: sink.port, retryMs: RETRY_MS });
 
   SocketManager.startConnecting(HOST);
   await waitFor(() => SocketManager.unconfirmedCount === texts.length, 'all rows written');

@@ -25,9 +25,8 @@ import { SocketManager } from '../src/features/socketManager';
 import { installPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import { WebTcp, type BridgeSocket } from '../src/platform/web/tcp';
-import { Server } from '../src/utilities/server';
-import { Utils } from '../src/utilities/utils';
 import { numberOf, numberedPosition, numberedStoredText } from '../test/numberedMessages';
+import { pointAtQorAccount } from '../test/qorAccount';
 
 const IMEI = '356938035643809';
 const ACCOUNT_HOST = '127.0.0.1';
@@ -116,12 +115,12 @@ class Rig {
     await DatabaseManager.getAllMessages();
     const file = join(await node.sqlite.documentsDirectory(), DatabaseManager.databaseName);
     MobileDeviceManager.device.initialize(IMEI, 'bench');
-    Utils.server = Server.qor;
-    Utils.serverIp = ACCOUNT_HOST;
-    Utils.serverName = 'qor';
-    SocketManager.receiverPort = account.port;
-    SocketManager.accountRetryMs = RETRY_MS;
-    SocketManager.otherServerRetryMs = RETRY_MS;
+    pointAtQorAccount({
+      host: ACCOUNT_HOST,
+      port: account.port,
+      retryMs: RETRY_MS,
+      otherServerRetryMs: RETRY_MS,
+    });
     rig = new Rig(dir, file, account, other, bridge);
     return rig;
   }

@@ -19,10 +19,9 @@ import { installPlatform } from '../src/platform';
 import type { TcpService } from '../src/platform/types';
 import { BrowserBackgroundLocation } from '../src/platform/web/backgroundLocation';
 import { WebTcp, type BridgeSocket } from '../src/platform/web/tcp';
-import { Server } from '../src/utilities/server';
-import { Utils } from '../src/utilities/utils';
 import { useNodePlatform } from './nodePlatform';
 import { StandInGeolocation } from './standInGeolocation';
+import { pointAtQorAccount } from './qorAccount';
 
 const QOR = '127.0.0.1';
 const IMEI = '123456789012345';
@@ -55,12 +54,7 @@ describe('tracking from a browser through the TCP bridge', () => {
   beforeEach(async () => {
     [server] = await startTrackingServers([QOR], 0);
     bridge = null;
-    SocketManager.receiverPort = server.port;
-    SocketManager.accountRetryMs = 10;
-    SocketManager.otherServerRetryMs = 10;
-    Utils.server = Server.qor;
-    Utils.serverIp = QOR;
-    Utils.serverName = 'qor';
+    pointAtQorAccount({ host: QOR, port: server.port, retryMs: 10, otherServerRetryMs: 10 });
     MobileDeviceManager.device.initialize(IMEI, 'Web browser');
     GlobalModel._user = new User({ pin: '1042', latitude: 0, longitude: 0, vehicles: [] });
     LocationManager.isBackgroundLocationServiceRunning = true;

@@ -20,10 +20,9 @@ import { installPlatform, platform } from '../src/platform';
 import { WebTcp, type BridgeSocket } from '../src/platform/web/tcp';
 import { MAX_BRIDGE_MESSAGE_BYTES } from '../src/platform/web/tcpBridgeProtocol';
 import { DeliveryStatus } from '../src/screens/routeMapView/tracking/deliveryStatus';
-import { Server } from '../src/utilities/server';
-import { Utils } from '../src/utilities/utils';
 import { useNodePlatform } from './nodePlatform';
 import { numberedPosition, numberedStoredText, numberOf } from './numberedMessages';
+import { pointAtQorAccount } from './qorAccount';
 
 const QOR = '127.0.0.1';
 const NODE5 = '127.0.0.3';
@@ -232,12 +231,7 @@ describe('delivery through connection faults', () => {
   beforeEach(async () => {
     setDebugSink(() => undefined);
     servers = await startTrackingServers([QOR, NODE5], 0);
-    SocketManager.receiverPort = servers[0].port;
-    SocketManager.accountRetryMs = 10;
-    SocketManager.otherServerRetryMs = 10;
-    Utils.server = Server.qor;
-    Utils.serverIp = QOR;
-    Utils.serverName = 'qor';
+    pointAtQorAccount({ host: QOR, port: servers[0].port, retryMs: 10, otherServerRetryMs: 10 });
     MobileDeviceManager.device.initialize(IMEI, 'Pixel 8_2345');
     GlobalModel._user = new User({ pin: '1042', latitude: 0, longitude: 0, vehicles: [] });
   });

@@ -38,6 +38,7 @@ import { readinessChecks } from '../src/screens/readiness/readinessChecks';
 import { Server } from '../src/utilities/server';
 import { Utils } from '../src/utilities/utils';
 import { useNodePlatform } from './nodePlatform';
+import { pointAtQorAccount } from './qorAccount';
 
 const MINUTE = 60_000;
 
@@ -201,10 +202,7 @@ describe('the tracking server', () => {
 
   beforeEach(async () => {
     server = new TrackingServer({ host: '127.0.0.1', port: 0 });
-    SocketManager.receiverPort = await server.start();
-    Utils.server = Server.qor;
-    Utils.serverIp = '127.0.0.1';
-    Utils.serverName = 'qor';
+    pointAtQorAccount({ host: '127.0.0.1', port: await server.start() });
   });
   afterEach(() => server.stop());
 

@@ -18,6 +18,7 @@ import { LocationManager } from './locationManager';
 import { Logger } from './loggerManager';
 import { MobileDeviceManager } from './mobileDeviceManager';
 import { CONFIRM_WINDOW_MS, KEPT_PAGE_SIZE, SocketManager } from './socketManager';
+import { pointAtQorAccount } from '../../test/qorAccount';
 
 /** A bulk delivery the server must read and check in full. */
 const SLOW_DELIVERY_MS = 30_000;
@@ -150,16 +151,11 @@ describe('SocketManager against local tracking servers', () => {
     servers = await startTrackingServers(HOSTS, 0);
     tcp = new FaultyTcp(current().tcp);
     installPlatform({ ...current(), tcp });
-    SocketManager.receiverPort = servers[0].port;
-    SocketManager.accountRetryMs = 10;
-    SocketManager.otherServerRetryMs = 10;
+    pointAtQorAccount({ host: QOR, port: servers[0].port, retryMs: 10, otherServerRetryMs: 10 });
     SocketManager.keptPageSize = KEPT_PAGE_SIZE;
     // Writes count as delivered soon after they were accepted, unless a case says otherwise.
     SocketManager.confirmWindowMs = CONFIRMED_SOON_MS;
     SocketManager.now = () => SENT_AT;
-    Utils.server = Server.qor;
-    Utils.serverIp = QOR;
-    Utils.serverName = 'qor';
     MobileDeviceManager.device.initialize('123456789012345', 'Pixel 8_2345');
     GlobalModel._user = new User({ pin: '1042', latitude: 0, longitude: 0, vehicles: [] });
     LocationManager.isBackgroundLocationServiceRunning = false;

@@ -10,8 +10,7 @@ import { SocketManager } from '../../src/features/socketManager';
 import { installPlatform } from '../../src/platform';
 import { createNodePlatform } from '../../src/platform/node';
 import type { TcpService } from '../../src/platform/types';
-import { Server } from '../../src/utilities/server';
-import { Utils } from '../../src/utilities/utils';
+import { pointAtQorAccount } from '../qorAccount';
 
 const [dir, port, pageSize] = process.argv.slice(2);
 const DOLLAR = 0x24;
@@ -53,11 +52,7 @@ const tcp: TcpService = {
 };
 installPlatform({ ...nodePlatform, tcp });
 MobileDeviceManager.device.initialize('123456789012345', 'Pixel 8_2345');
-Utils.server = Server.qor;
-Utils.serverIp = '127.0.0.1';
-Utils.serverName = 'qor';
-SocketManager.receiverPort = Number(port);
-SocketManager.accountRetryMs = 10;
+pointAtQorAccount({ host: '127.0.0.1', port: Number(port), retryMs: 10 });
 SocketManager.keptPageSize = Number(pageSize);
 SocketManager.startConnecting('127.0.0.1');
 process.stdout.write('started\n');

@@ -12,8 +12,7 @@ import { SocketManager } from '../../src/features/socketManager';
 import { installPlatform } from '../../src/platform';
 import { createNodePlatform } from '../../src/platform/node';
 import type { TcpService } from '../../src/platform/types';
-import { Server } from '../../src/utilities/server';
-import { Utils } from '../../src/utilities/utils';
+import { pointAtQorAccount } from '../qorAccount';
 
 const [dir] = process.argv.slice(2);
 const WAIT_MS = 5000;
@@ -38,11 +37,7 @@ async function main(): Promise<void> {
   };
   installPlatform({ ...nodePlatform, tcp });
   MobileDeviceManager.device.initialize('123456789012345', 'Pixel 8_2345');
-  Utils.server = Server.qor;
-  Utils.serverIp = '127.0.0.1';
-  Utils.serverName = 'qor';
-  SocketManager.receiverPort = port;
-  SocketManager.accountRetryMs = 10;
+  pointAtQorAccount({ host: '127.0.0.1', port, retryMs: 10 });
 
   const heard = await new Promise<unknown>((resolve) => {
     const timer = setTimeout(() => resolve(null), WAIT_MS);

@@ -10,8 +10,6 @@ import { SocketManager } from '../../../features/socketManager';
 import { LocationPoint } from '../../../models/locationPoints';
 import { GlobalModel } from '../../../models/scopModels/globalModel';
 import { User } from '../../../models/userModel';
-import { Server } from '../../../utilities/server';
-import { Utils } from '../../../utilities/utils';
 import {
   ageText,
   builtAt,
@@ -19,6 +17,7 @@ import {
   DeliveryStatus,
   type DeliverySnapshot,
 } from './deliveryStatus';
+import { pointAtQorAccount } from '../../../../test/qorAccount';
 
 const QOR = '127.0.0.1';
 const T0 = Date.UTC(2026, 0, 15, 8, 30, 0, 250);
@@ -52,12 +51,8 @@ describe('the delivery status', () => {
   beforeEach(async () => {
     clock = T0;
     server = new TrackingServer({ host: QOR, port: 0 });
-    SocketManager.receiverPort = await server.start();
-    SocketManager.accountRetryMs = 10;
+    pointAtQorAccount({ host: QOR, port: await server.start(), retryMs: 10 });
     SocketManager.now = () => new Date(clock);
-    Utils.server = Server.qor;
-    Utils.serverIp = QOR;
-    Utils.serverName = 'qor';
     MobileDeviceManager.device.initialize('123456789012345', 'Pixel 8_2345');
     GlobalModel._user = new User({ pin: '1042', latitude: 0, longitude: 0, vehicles: [] });
     restore.push(setDebugSink(() => undefined));

@@ -7,9 +7,8 @@ import { setDebugSink } from '../../../utilities/debugConsole';
 import { MobileDeviceManager } from '../../../features/mobileDeviceManager';
 import { SocketManager } from '../../../features/socketManager';
 import { LocationPoint } from '../../../models/locationPoints';
-import { Server } from '../../../utilities/server';
-import { Utils } from '../../../utilities/utils';
 import { DeliveryStatusView } from './deliveryStatusView';
+import { pointAtQorAccount } from '../../../../test/qorAccount';
 
 const QOR = '127.0.0.1';
 const T0 = Date.UTC(2026, 0, 15, 8, 30, 0);
@@ -21,12 +20,8 @@ describe('the delivery status card', () => {
 
   beforeEach(async () => {
     server = new TrackingServer({ host: QOR, port: 0 });
-    SocketManager.receiverPort = await server.start();
-    SocketManager.accountRetryMs = 10;
+    pointAtQorAccount({ host: QOR, port: await server.start(), retryMs: 10 });
     SocketManager.now = () => new Date(T0);
-    Utils.server = Server.qor;
-    Utils.serverIp = QOR;
-    Utils.serverName = 'qor';
     MobileDeviceManager.device.initialize('123456789012345', 'Pixel 8_2345');
     restore.push(setDebugSink(() => undefined));
   });

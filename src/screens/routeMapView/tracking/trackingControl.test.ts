@@ -32,6 +32,7 @@ import { Server } from '../../../utilities/server';
 import { Utils } from '../../../utilities/utils';
 import { START_TRACKING, STOP_TRACKING } from './trackingLabels';
 import { TrackingControl, type TrackingTimings } from './trackingControl';
+import { pointAtQorAccount } from '../../../../test/qorAccount';
 
 const QOR = '127.0.0.1';
 const IMEI = '123456789012345';
@@ -173,14 +174,10 @@ describe.each(['android', 'ios'] as const)('tracking control on %s', (os) => {
     server = new TrackingServer({ host: QOR, port: 0 });
     tcp = new NotingTcp(p().tcp, trail);
     installPlatform({ ...p(), tcp });
-    SocketManager.receiverPort = await server.start();
-    SocketManager.accountRetryMs = 10;
+    pointAtQorAccount({ host: QOR, port: await server.start(), retryMs: 10 });
     // Written frames count as delivered soon after the write, as these cases read the store.
     SocketManager.confirmWindowMs = 20;
     SocketManager.now = () => new Date(clock);
-    Utils.server = Server.qor;
-    Utils.serverIp = QOR;
-    Utils.serverName = 'qor';
     MobileDeviceManager.device.initialize(IMEI, 'Pixel 8_2345');
     GlobalModel._user = new User({ pin: '1042', latitude: 0, longitude: 0, vehicles: [] });
     p().location.nextFix = fix({ latitude: 45.4, speed: 0, time: T0 });
@@ -658,7 +655,8 @@ describe.each(['android', 'ios'] as const)('tracking control on %s', (os) => {
   });
 
   describe('closing the screen during a chain', () => {
-    it('while waiting for the start fix: the chain ends at once, sends nothing, changes no label', async () => {
+    /** A start held at its fix (whose own wait is long), with the account's connection up. */
+    async function startHeldAtItsFix() {
       const fixes = heldFixes();
       p().location.getLocation = fixes.getLocation;
       const control = open({
@@ -669,6 +667,11 @@ describe.each(['android', 'ios'] as const)('tracking control on %s', (os) => {
       await eventually(() => fixes.asked === 1, 'start asks for its fix');
       // A connection loop still running when the screen closes goes on until it connects.
       await eventually(() => SocketManager.isSocketConnected, 'connected');
+      return { fixes, control, started };
+    }
+
+    it('while waiting for the start fix: the chain ends at once, sends nothing, changes no label', async () => {
+      const { fixes, control, started } = await startHeldAtItsFix();
       await close(control);
       await started;
       // The fix that comes after all is nobody's.
@@ -683,15 +686,7 @@ describe.each(['android', 'ios'] as const)('tracking control on %s', (os) => {
     });
 
     it('from the back button, whose closing stop runs before the screen goes: a start still waiting for its fix ends with it', async () => {
-      const fixes = heldFixes();
-      p().location.getLocation = fixes.getLocation;
-      const control = open({
-        timings: { ...SHORT, androidFixWaitMs: 60_000, iosFixWaitMs: 60_000 },
-      });
-      const started = control.startServiceInPlatform();
-      if (os === 'android') p().dialogs.press('Allow');
-      await eventually(() => fixes.asked === 1, 'start asks for its fix');
-      await eventually(() => SocketManager.isSocketConnected, 'connected');
+      const { fixes, control, started } = await startHeldAtItsFix();
       // The back button waits for the closing stop and only then leaves the screen.
       await control.stopServiceInPlatform({ isDisposing: true });
       fixes.answer(fix({ latitude: 46.1, time: T0 }));
